@@ -1,0 +1,33 @@
+import { StrictMode } from 'react'
+import { createRoot } from 'react-dom/client'
+import { bootstrap } from './app/bootstrap'
+import { PelkoApp } from './app/pelko_app'
+import { NativeCore } from './native/native_core'
+import { ProviderContainer, ProviderScope } from './shared/state'
+import { setPreferredOrientations, setSystemUIOverlayStyle } from './shared/platform/system_chrome'
+
+// Start-up runs once, each step awaited before the next; a failure stops it before any view exists.
+export async function main(): Promise<void> {
+  const host = document.getElementById('root')
+  if (!host) throw new Error('the page has no #root element')
+  setSystemUIOverlayStyle({
+    statusBarColor: 0x00000000,
+    statusBarIconBrightness: 'dark',
+    statusBarBrightness: 'light',
+    systemNavigationBarColor: 0xffffffff,
+    systemNavigationBarIconBrightness: 'dark',
+  })
+  await setPreferredOrientations(['portraitUp'])
+  await NativeCore.init()
+  const container = new ProviderContainer()
+  await bootstrap(container)
+  createRoot(host).render(
+    <StrictMode>
+      <ProviderScope container={container}>
+        <PelkoApp />
+      </ProviderScope>
+    </StrictMode>,
+  )
+}
+
+void main()

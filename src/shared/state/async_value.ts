@@ -1,0 +1,17 @@
+// The state of a stream provider: waiting for the first event, the latest event, or the stream's failure.
+export type AsyncValue<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly value: T }
+  | { readonly status: 'error'; readonly error: unknown }
+
+export const AsyncValue = {
+  loading<T>(): AsyncValue<T> {
+    return { status: 'loading' }
+  },
+  data<T>(value: T): AsyncValue<T> {
+    return { status: 'data', value }
+  },
+  error<T>(error: unknown): AsyncValue<T> {
+    return { status: 'error', error }
+  },
+}

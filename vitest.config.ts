@@ -1,0 +1,17 @@
+import { defineConfig } from 'vitest/config'
+import react from '@vitejs/plugin-react'
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __PELKO_APP_VERSION__: JSON.stringify('0.0.0-test'),
+    __PELKO_BACKEND_URL__: JSON.stringify('http://localhost:8787'),
+    __PELKO_LEGAL_HOST__: JSON.stringify(''),
+    __PELKO_ONE_CLICK_HOST__: JSON.stringify(''),
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 15000,
+  },
+})
