@@ -12,6 +12,7 @@ export {
   stateProvider,
   streamProvider,
   type ProviderOptions,
+  type ProviderOverride,
   type Readable,
   type Ref,
 } from './provider'

@@ -84,10 +84,24 @@ export type ProviderKind<T> =
   | { readonly type: 'notifier'; readonly create: () => Notifier<T> }
   | { readonly type: 'stream'; readonly create: (ref: Ref) => EventStream<unknown> }
 
+/** A replacement recipe for one provider in one container (tests swap platform pieces this way). */
+export interface ProviderOverride {
+  readonly provider: Provider<unknown>
+  readonly kind: ProviderKind<unknown>
+}
+
 export class Provider<T> {
   readonly id = nextProviderId++
   readonly name: string
   readonly autoDispose: boolean
+
+  overrideWithValue(value: T): ProviderOverride {
+    return { provider: this, kind: { type: 'value', create: () => value } }
+  }
+
+  overrideWith(create: (ref: Ref) => T): ProviderOverride {
+    return { provider: this, kind: { type: 'value', create } }
+  }
 
   /** @internal */
   constructor(
@@ -115,6 +129,11 @@ export class NotifierProvider<N extends Notifier<S>, S> extends Provider<S> {
   constructor(create: () => N, options?: ProviderOptions) {
     super({ type: 'notifier', create }, options)
     this.notifier = new NotifierHandle<N>(this)
+  }
+
+  /** Builds another notifier (a subclass or a fake) in place of this provider's own. */
+  overrideWithNotifier(create: () => N): ProviderOverride {
+    return { provider: this, kind: { type: 'notifier', create } }
   }
 }
 

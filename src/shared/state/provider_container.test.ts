@@ -193,3 +193,25 @@ describe('ProviderContainer', () => {
     expect(container.read(flaky)).toBe('ok')
   })
 })
+
+describe('overrides', () => {
+  it('builds the replacement in place of the provider, in that container only', () => {
+    container = new ProviderContainer({
+      overrides: [
+        userProvider.overrideWithValue('fake'),
+        counterProvider.overrideWithNotifier(() => new FixedCounter()),
+      ],
+    })
+    expect(container.read(userProvider)).toBe('fake')
+    expect(container.read(counterProvider)).toBe(42)
+    const plain = new ProviderContainer()
+    expect(plain.read(userProvider)).toBeNull()
+    plain.dispose()
+  })
+})
+
+class FixedCounter extends CounterNotifier {
+  override build(): number {
+    return 42
+  }
+}

@@ -4,6 +4,8 @@ import {
   type NotifierHost,
   NotifierHandle,
   type Provider,
+  type ProviderKind,
+  type ProviderOverride,
   type Readable,
   type Ref,
 } from './provider'
@@ -36,6 +38,7 @@ class ProviderElement<T> implements NotifierHost<T> {
   constructor(
     readonly provider: Provider<T>,
     private readonly container: ProviderContainer,
+    private readonly kind: ProviderKind<T>,
   ) {
     this.ref = this.makeRef()
   }
@@ -124,7 +127,7 @@ class ProviderElement<T> implements NotifierHost<T> {
   }
 
   private build(): void {
-    const kind = this.provider.kind
+    const kind = this.kind
     this.building = true
     this.dirty = false
     try {
@@ -209,6 +212,7 @@ class ProviderElement<T> implements NotifierHost<T> {
 
 /** Holds every provider's state for the life of the app (or of a test). */
 export class ProviderContainer {
+  private readonly overrides: ReadonlyMap<Provider<unknown>, ProviderKind<unknown>>
   private readonly elements = new Map<Provider<unknown>, ProviderElement<unknown>>()
   private readonly dirtyElements = new Set<ProviderElement<unknown>>()
   private readonly disposeChecks = new Set<ProviderElement<unknown>>()
@@ -216,12 +220,17 @@ export class ProviderContainer {
   private disposeCheckScheduled = false
   private disposed = false
 
+  constructor(options: { overrides?: readonly ProviderOverride[] } = {}) {
+    this.overrides = new Map((options.overrides ?? []).map((o) => [o.provider, o.kind]))
+  }
+
   /** @internal */
   elementOf<T>(provider: Provider<T>): ProviderElement<T> {
     if (this.disposed) throw new Error('the provider container was disposed')
     let element = this.elements.get(provider) as ProviderElement<T> | undefined
     if (!element) {
-      element = new ProviderElement<T>(provider, this)
+      const kind = (this.overrides.get(provider) ?? provider.kind) as ProviderKind<T>
+      element = new ProviderElement<T>(provider, this, kind)
       this.elements.set(provider, element as ProviderElement<unknown>)
       // Something read only once must not keep an auto-disposing member alive.
       if (provider.autoDispose) this.scheduleDisposeCheck(element as ProviderElement<unknown>)

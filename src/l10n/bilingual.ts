@@ -1,0 +1,11 @@
+// Every view holds both versions of its texts; the active catalogue picks one where the text is shown.
+
+export interface Bilingual {
+  readonly en: string
+  readonly zh: string
+}
+
+/** A view's texts, declared once; a text missing in either language fails the type check. */
+export function defineTexts<const T extends Readonly<Record<string, Bilingual>>>(texts: T): T {
+  return texts
+}

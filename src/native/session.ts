@@ -1,0 +1,25 @@
+import type { AuthSession } from './auth_session'
+import { NativeCore } from './native_core'
+
+// The session operations the rest of the app calls. Each checks the bridge first, so a call made before
+// NativeCore.init has completed fails at once instead of waiting for a core that is not there.
+
+export async function initSessionStore(path: string): Promise<void> {
+  await NativeCore.api.initSessionStore(path)
+}
+
+export async function loadSession(): Promise<AuthSession | null> {
+  return NativeCore.api.loadSession()
+}
+
+export async function saveSession(session: AuthSession): Promise<void> {
+  await NativeCore.api.saveSession(session)
+}
+
+export async function currentSession(): Promise<AuthSession | null> {
+  return NativeCore.api.currentSession()
+}
+
+export async function clearSession(): Promise<void> {
+  await NativeCore.api.clearSession()
+}

@@ -1,0 +1,162 @@
+import { ApolloLink, ServerError, ServerParseError } from '@apollo/client'
+import { Observable, type Subscription } from 'rxjs'
+
+import { isAuthSkipped } from './auth_context'
+import { currentAccessToken, refreshAuthSession } from './auth_token_refresh'
+import { jsonList, jsonMap, jsonText, jsonValueAt } from './json'
+
+export { skipAuth } from './auth_context'
+
+type HeaderMap = Record<string, string>
+
+function _isTokenExpiredMarker(text: string | null): boolean {
+  if (text === null || text === '') return false
+  return (
+    text.includes('ACCESS_TOKEN_EXPIRED') || text.includes('TOKEN_EXPIRED') || text.includes('EXPIRED_TOKEN')
+  )
+}
+
+function upperTextAt(value: unknown, path: readonly string[]): string | null {
+  return jsonText(jsonValueAt(value, path))?.toUpperCase() ?? null
+}
+
+function _isAuthExpiredError(error: unknown): boolean {
+  if (upperTextAt(error, ['extensions', 'code']) === 'UNAUTHENTICATED') return true
+  if (_isTokenExpiredMarker(upperTextAt(error, ['extensions', 'reason']))) return true
+  const message = upperTextAt(error, ['message'])
+  if (message === null) return false
+  return (
+    message.includes('UNAUTHENTICATED') || message.includes('JWT EXPIRED') || _isTokenExpiredMarker(message)
+  )
+}
+
+function hasAuthExpiredError(answer: unknown): boolean {
+  return jsonList(jsonMap(answer)?.errors).some(_isAuthExpiredError)
+}
+
+function httpStatusOf(operation: ApolloLink.Operation): number | null {
+  const response: unknown = operation.getContext().response
+  return response instanceof Response ? response.status : null
+}
+
+// A 401 sent as "application/graphql-response+json" reaches us as an answer rather than a ServerError,
+// so the answer's HTTP status counts as well as its errors.
+function _shouldRefreshResponse(answer: unknown, operation: ApolloLink.Operation): boolean {
+  return hasAuthExpiredError(answer) || httpStatusOf(operation) === 401
+}
+
+function parsedBody(bodyText: string): unknown {
+  try {
+    return JSON.parse(bodyText)
+  } catch {
+    return null
+  }
+}
+
+function _shouldRefreshException(error: unknown): boolean {
+  if (ServerParseError.is(error)) return error.statusCode === 401
+  if (!ServerError.is(error)) return false
+  return error.statusCode === 401 || hasAuthExpiredError(parsedBody(error.bodyText))
+}
+
+function headersOf(operation: ApolloLink.Operation): HeaderMap {
+  const headers: HeaderMap = {}
+  for (const [name, value] of Object.entries(jsonMap(operation.getContext().headers) ?? {})) {
+    if (typeof value === 'string') headers[name] = value
+  }
+  return headers
+}
+
+/** Puts the token read now on the request; `headers` are the request's own, from before the first send. */
+async function _withCurrentToken(operation: ApolloLink.Operation, headers: HeaderMap): Promise<void> {
+  const token = await currentAccessToken({ refreshIfExpiring: false })
+  if (token === null || token === '') {
+    operation.setContext({ headers })
+    return
+  }
+  const withToken = Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'authorization'),
+  )
+  operation.setContext({ headers: { ...withToken, Authorization: `Bearer ${token}` } })
+}
+
+/**
+ * Sends each request with the current token and, when the backend says the token has expired, waits for
+ * the one shared refresh and resends once with the renewed token. The resend's answers are passed on as
+ * they come; a request marked with `skipAuth` goes through untouched.
+ */
+class _AuthLink extends ApolloLink {
+  constructor(private readonly httpLink: ApolloLink) {
+    super()
+  }
+
+  override request(
+    operation: ApolloLink.Operation,
+    forward: ApolloLink.ForwardFunction,
+  ): Observable<ApolloLink.Result> {
+    if (isAuthSkipped(operation.getContext())) return forward(operation)
+
+    return new Observable<ApolloLink.Result>((subscriber) => {
+      const headers = headersOf(operation)
+      let closed = false
+      let resent = false
+      let sending: Subscription | null = null
+      let steps = Promise.resolve()
+
+      const fail = (error: unknown): void => {
+        if (!closed) subscriber.error(error)
+      }
+
+      // The first send's events are handled one at a time, in order, since one may wait for a refresh.
+      const enqueue = (step: () => Promise<void> | void): void => {
+        steps = steps.then(() => (closed || resent ? undefined : step())).catch(fail)
+      }
+
+      const resend = async (): Promise<void> => {
+        resent = true
+        sending?.unsubscribe()
+        await _withCurrentToken(operation, headers)
+        if (!closed) sending = forward(operation).subscribe(subscriber)
+      }
+
+      // A refresh that fails (on the network) fails the operation through `fail`.
+      const refreshThen = async (passOn: () => void): Promise<void> => {
+        const renewed = await refreshAuthSession(this.httpLink)
+        if (closed) return
+        if (renewed) await resend()
+        else passOn()
+      }
+
+      _withCurrentToken(operation, headers)
+        .then(() => {
+          if (closed) return
+          sending = forward(operation).subscribe({
+            next: (answer) =>
+              enqueue(() =>
+                _shouldRefreshResponse(answer, operation)
+                  ? refreshThen(() => subscriber.next(answer))
+                  : subscriber.next(answer),
+              ),
+            error: (error: unknown) =>
+              enqueue(() =>
+                _shouldRefreshException(error)
+                  ? refreshThen(() => subscriber.error(error))
+                  : subscriber.error(error),
+              ),
+            complete: () => enqueue(() => subscriber.complete()),
+          })
+        })
+        .catch(fail)
+
+      return () => {
+        closed = true
+        sending?.unsubscribe()
+      }
+    })
+  }
+}
+
+/** The token step of the client's link chain; it refreshes on `httpLink`, the chain's own transport. */
+export function createAuthLink(httpLink: ApolloLink): ApolloLink {
+  return new _AuthLink(httpLink)
+}

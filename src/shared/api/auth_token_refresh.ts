@@ -1,0 +1,162 @@
+import { ApolloClient, ApolloLink, InMemoryCache, ServerError } from '@apollo/client'
+import { createOperation } from '@apollo/client/link/utils'
+import { EMPTY, firstValueFrom } from 'rxjs'
+
+import { AuthSession } from '../../native/auth_session'
+import { clearSession, currentSession, saveSession } from '../../native/session'
+import { clearPersistedAuthSession, savePersistedAuthSession } from '../auth/auth_session_store'
+import { SyncBroadcast, type EventStream } from '../state/event_stream'
+import { skipAuth } from './auth_context'
+import { createGraphqlHttpLink, documentSentAsWritten } from './graphql_http_link'
+import { jsonList, jsonMap, jsonMapAt } from './json'
+import { isAccessTokenRefreshDue } from './jwt_expiry'
+import { GRAPHQL_REQUEST_TIMEOUT_MS, withTimeout } from './request_timeout'
+import { isSessionNeutralFailure } from './session_neutral_failure'
+
+export const REFRESH_TOKEN_SOURCE = [
+  'fragment TokenPairFields on TokenPair {',
+  '  accessToken',
+  '  refreshToken',
+  '  expiresIn',
+  '  tokenType',
+  '}',
+  '',
+  'mutation RefreshToken($input: RefreshTokenInput!) {',
+  '  refreshToken(input: $input) {',
+  '    tokens { ...TokenPairFields }',
+  '  }',
+  '}',
+].join('\n')
+
+const refreshTokenDocument = documentSentAsWritten(REFRESH_TOKEN_SOURCE)
+
+const _authSessionInvalidations = new SyncBroadcast<void>()
+const _authSessionRefreshes = new SyncBroadcast<void>()
+
+/** One event each time the token handling has cleared a rejected session (sign-out emits none). */
+export const authSessionInvalidations: EventStream<void> = _authSessionInvalidations.stream
+/** One event each time the token handling has stored a renewed session. */
+export const authSessionRefreshes: EventStream<void> = _authSessionRefreshes.stream
+
+let pendingRefresh: Promise<boolean> | null = null
+
+// `createOperation` wants a client for the operation; the refresh runs outside any cache and link chain.
+let operationClient: ApolloClient | null = null
+
+function bareOperationClient(): ApolloClient {
+  operationClient ??= new ApolloClient({
+    link: ApolloLink.empty(),
+    cache: new InMemoryCache(),
+    devtools: { enabled: false },
+  })
+  return operationClient
+}
+
+function isGuestSession(session: AuthSession): boolean {
+  return session.isGuest || session.planCode === 'GUEST'
+}
+
+/** The session's access token when it may be used at all. */
+function usableAccessToken(session: AuthSession | null): string | null {
+  if (session === null || isGuestSession(session) || session.accessToken === '') return null
+  return session.accessToken
+}
+
+async function _clearAuthSession(): Promise<void> {
+  await clearSession()
+  await clearPersistedAuthSession()
+  _authSessionInvalidations.emit()
+}
+
+/** Sends `RefreshToken` straight on the HTTP link and takes its first answer, within the request time-out. */
+async function sendRefreshToken(httpLink: ApolloLink, refreshToken: string): Promise<unknown> {
+  const operation = createOperation(
+    { query: refreshTokenDocument, variables: { input: { refreshToken } }, context: skipAuth() },
+    { client: bareOperationClient() },
+  )
+  const answer = await firstValueFrom(
+    withTimeout(
+      httpLink.request(operation, () => EMPTY),
+      GRAPHQL_REQUEST_TIMEOUT_MS,
+    ),
+  )
+  // A 5xx answer is the backend failing, not its verdict on the token, even when it carries errors.
+  const response: unknown = operation.getContext().response
+  if (response instanceof Response && response.status >= 500) {
+    throw new ServerError(`Response not successful: Received status code ${response.status}`, {
+      response,
+      bodyText: '',
+    })
+  }
+  return answer
+}
+
+/** Yields the new pair's tokens, or `null` when the backend rejected the refresh. */
+function renewedTokens(answer: unknown): { accessToken: string; refreshToken: string } | null {
+  if (jsonList(jsonMap(answer)?.errors).length > 0) return null
+  const tokens = jsonMapAt(answer, ['data', 'refreshToken', 'tokens'])
+  const accessToken = tokens?.accessToken
+  const refreshToken = tokens?.refreshToken
+  if (typeof accessToken !== 'string' || accessToken === '') return null
+  if (typeof refreshToken !== 'string' || refreshToken === '') return null
+  return { accessToken, refreshToken }
+}
+
+async function _refreshAuthSession(httpLink: ApolloLink): Promise<boolean> {
+  const session = await currentSession()
+  if (session === null || session.refreshToken === '') return false
+  if (isGuestSession(session)) {
+    await _clearAuthSession()
+    return false
+  }
+  let renewed: AuthSession | null
+  try {
+    const tokens = renewedTokens(await sendRefreshToken(httpLink, session.refreshToken))
+    renewed =
+      tokens &&
+      new AuthSession({ ...tokens, userId: session.userId, isGuest: false, planCode: session.planCode })
+    if (renewed !== null) {
+      await saveSession(renewed)
+      await savePersistedAuthSession(renewed)
+    }
+  } catch (error) {
+    // The network, a time-out or a failing backend: keep the session and let the caller fail with it.
+    if (isSessionNeutralFailure(error)) throw error
+    renewed = null
+  }
+  if (renewed === null) {
+    await _clearAuthSession()
+    return false
+  }
+  _authSessionRefreshes.emit()
+  return true
+}
+
+/**
+ * Renews the session with its refresh token; true when a new pair was stored. Every caller while a
+ * refresh runs shares that refresh. Without `httpLink` (the sockets' path) a bare link is built.
+ */
+export function refreshAuthSession(httpLink?: ApolloLink): Promise<boolean> {
+  if (pendingRefresh !== null) return pendingRefresh
+  const refresh = _refreshAuthSession(httpLink ?? createGraphqlHttpLink()).finally(() => {
+    pendingRefresh = null
+  })
+  pendingRefresh = refresh
+  return refresh
+}
+
+/**
+ * The access token to use now, or `null`. With `refreshIfExpiring` (the sockets) a token expiring within
+ * 60 s is renewed first; if that fails on the network the old token is still tried.
+ */
+export async function currentAccessToken({ refreshIfExpiring = true } = {}): Promise<string | null> {
+  const token = usableAccessToken(await currentSession())
+  if (token === null || !refreshIfExpiring || !isAccessTokenRefreshDue(token)) return token
+  let renewed: boolean
+  try {
+    renewed = await refreshAuthSession()
+  } catch {
+    return token
+  }
+  return renewed ? usableAccessToken(await currentSession()) : null
+}

@@ -1,0 +1,9 @@
+import { registerHostHandler } from '../method_channel'
+import { SCREEN_AWAKE_CHANNEL, ScreenAwakeHost } from './screen_awake_host'
+import { TIMEZONE_CHANNEL, timezoneHostHandler } from './timezone_host'
+
+/** Registers the web host's channel handlers; called once by `main` before anything calls a channel. */
+export function installHostHandlers(): void {
+  registerHostHandler(TIMEZONE_CHANNEL, timezoneHostHandler)
+  registerHostHandler(SCREEN_AWAKE_CHANNEL, new ScreenAwakeHost().handle)
+}
