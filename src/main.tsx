@@ -4,12 +4,15 @@ import { bootstrap } from './app/bootstrap'
 import { PelkoApp } from './app/pelko_app'
 import { NativeCore } from './native/native_core'
 import { ProviderContainer, ProviderScope } from './shared/state'
+import { installHostHandlers } from './shared/platform/host/install_host_handlers'
 import { setPreferredOrientations, setSystemUIOverlayStyle } from './shared/platform/system_chrome'
 
 // Start-up runs once, each step awaited before the next; a failure stops it before any view exists.
 export async function main(): Promise<void> {
   const host = document.getElementById('root')
   if (!host) throw new Error('the page has no #root element')
+  // The web host answers the app's method channels in place of native host code.
+  installHostHandlers()
   setSystemUIOverlayStyle({
     statusBarColor: 0x00000000,
     statusBarIconBrightness: 'dark',

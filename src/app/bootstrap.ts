@@ -1,30 +1,19 @@
 import { initSessionStore } from '../native/session'
+import { authProvider } from '../shared/auth/auth_notifier'
+import { localeProvider } from '../shared/i18n/locale_notifier'
+import { networkProvider } from '../shared/network/network_notifier'
 import { getApplicationDocumentsDirectory } from '../shared/platform/documents_directory'
 import type { ProviderContainer } from '../shared/state'
 
 export const SESSION_FILE_SUFFIX = '/pelko/auth_session.v1.json'
 
-/** Restoring steps that later layers of the app fill in; each is awaited in turn. */
-export interface RestoreSteps {
-  initLocale(container: ProviderContainer): Promise<void>
-  initNetwork(container: ProviderContainer): Promise<void>
-  initAuth(container: ProviderContainer): Promise<void>
-}
-
-const pendingSteps: RestoreSteps = {
-  initLocale: () => Promise.resolve(),
-  initNetwork: () => Promise.resolve(),
-  initAuth: () => Promise.resolve(),
-}
-
 // Settles the session store, language, network and authentication before any view exists.
-export async function bootstrap(
-  container: ProviderContainer,
-  steps: RestoreSteps = pendingSteps,
-): Promise<void> {
+// No step catches: a failure stops start-up before the root view is attached.
+export async function bootstrap(container: ProviderContainer): Promise<void> {
   const documents = await getApplicationDocumentsDirectory()
   await initSessionStore(documents + SESSION_FILE_SUFFIX)
-  await steps.initLocale(container)
-  await steps.initNetwork(container)
-  await steps.initAuth(container)
+  await container.read(localeProvider.notifier).init()
+  // Starts connectivity listening and the periodic check without waiting for the first answer.
+  await container.read(networkProvider.notifier).init()
+  await container.read(authProvider.notifier).init()
 }

@@ -1,4 +1,5 @@
 import { registerHostHandler } from '../method_channel'
+import { ALIYUN_PHONE_AUTH_CHANNEL, aliyunPhoneAuthHost } from './aliyun_phone_auth_host'
 import { SCREEN_AWAKE_CHANNEL, ScreenAwakeHost } from './screen_awake_host'
 import { TIMEZONE_CHANNEL, timezoneHostHandler } from './timezone_host'
 
@@ -6,4 +7,5 @@ import { TIMEZONE_CHANNEL, timezoneHostHandler } from './timezone_host'
 export function installHostHandlers(): void {
   registerHostHandler(TIMEZONE_CHANNEL, timezoneHostHandler)
   registerHostHandler(SCREEN_AWAKE_CHANNEL, new ScreenAwakeHost().handle)
+  registerHostHandler(ALIYUN_PHONE_AUTH_CHANNEL, aliyunPhoneAuthHost())
 }

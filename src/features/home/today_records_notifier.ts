@@ -1,0 +1,299 @@
+import type { ApolloClient } from '@apollo/client'
+
+import { graphqlClientProvider } from '../../shared/api/graphql_client'
+import { documentSentAsWritten } from '../../shared/api/graphql_http_link'
+import { jsonMaps, jsonValueAt, type JsonMap } from '../../shared/api/json'
+import { getRecordsPaginationVariables } from '../../shared/api/pagination_variables'
+import { EntityReviewStatus, Record, withRecordFields } from '../../shared/api/record_types'
+import { authProvider } from '../../shared/auth/auth_notifier'
+import type { AuthState } from '../../shared/auth/auth_state'
+import { runWhenOnline } from '../../shared/network/network_guard'
+import { networkProvider } from '../../shared/network/network_notifier'
+import { Notifier, notifierProvider, type Ref } from '../../shared/state'
+
+const TODAY_RECORDS_LIMIT = 20
+// Reloads that look for the record of a voice job that finished without naming it.
+const NEXT_VOICE_RECORD_SETTLING_RELOADS = 3
+
+/** The home scope's `Records` query; the same document serves every list of records. */
+export const RECORDS_QUERY_SOURCE = withRecordFields(
+  [
+    'query Records($filter: RecordFilter, $pagination: PaginationInput) {',
+    '  records(filter: $filter, pagination: $pagination) {',
+    '    items { ...RecordFields }',
+    '    keywordAggregates { keyword count }',
+    '    pageInfo { endCursor limit total hasMore }',
+    '  }',
+    '}',
+  ].join('\n'),
+)
+
+const recordsDocument = documentSentAsWritten(RECORDS_QUERY_SOURCE)
+
+const NO_IDS: ReadonlySet<string> = new Set()
+
+export interface TodayRecordsStateInit {
+  records: readonly Record[]
+  isLoading: boolean
+  settlingEntityReviewRecordIds: ReadonlySet<string>
+}
+
+/** The latest records of the home scope, with the fresh voice records held back until their review is known. */
+export class TodayRecordsState implements TodayRecordsStateInit {
+  static readonly initial = new TodayRecordsState({
+    records: [],
+    isLoading: true,
+    settlingEntityReviewRecordIds: NO_IDS,
+  })
+  static readonly signedOut = new TodayRecordsState({
+    records: [],
+    isLoading: false,
+    settlingEntityReviewRecordIds: NO_IDS,
+  })
+
+  /** At most 20, in the backend's order. */
+  readonly records: readonly Record[]
+  /** A reload runs and nothing is shown yet. */
+  readonly isLoading: boolean
+  readonly settlingEntityReviewRecordIds: ReadonlySet<string>
+  /** What the home page lists: `records` without the settling ones. */
+  readonly visibleRecords: readonly Record[]
+
+  constructor(init: TodayRecordsStateInit) {
+    this.records = init.records
+    this.isLoading = init.isLoading
+    this.settlingEntityReviewRecordIds = init.settlingEntityReviewRecordIds
+    const settling = init.settlingEntityReviewRecordIds
+    this.visibleRecords =
+      settling.size === 0 ? init.records : init.records.filter((record) => !settling.has(record.id))
+  }
+
+  copyWith(changes: Partial<TodayRecordsStateInit> = {}): TodayRecordsState {
+    return new TodayRecordsState({
+      records: changes.records ?? this.records,
+      isLoading: changes.isLoading ?? this.isLoading,
+      settlingEntityReviewRecordIds:
+        changes.settlingEntityReviewRecordIds ?? this.settlingEntityReviewRecordIds,
+    })
+  }
+}
+
+function isSignedIn(auth: AuthState): boolean {
+  return !auth.isLoading && auth.isAuthenticated
+}
+
+// None and unknown mean the backend has not yet decided whether the record's names need a review.
+function _shouldKeepSettlingEntityReviewStatus(status: EntityReviewStatus): boolean {
+  return status === EntityReviewStatus.none || status === EntityReviewStatus.unknown
+}
+
+function _hasVoiceJob(record: Record): boolean {
+  return (record.createdByVoiceJobId?.trim() ?? '') !== '' || (record.lastVoiceJobId?.trim() ?? '') !== ''
+}
+
+function _resolveSettlingEntityReviewRecordIds(
+  current: ReadonlySet<string>,
+  records: readonly Record[],
+): Set<string> {
+  const settling = new Set(current)
+  for (const record of records) {
+    if (!_shouldKeepSettlingEntityReviewStatus(record.entityReviewStatus)) settling.delete(record.id)
+  }
+  return settling
+}
+
+/**
+ * The home page's list of the user's latest records, kept for the life of the app. Only a sign-out or a
+ * change of user outdates a reload: overlapping reloads all apply their answers, in the order they arrive.
+ */
+export class TodayRecordsNotifier extends Notifier<TodayRecordsState> {
+  private client: ApolloClient | null = null
+  private requestGeneration = 0
+  // Records a push reported as awaiting review, shown as pending until the backend's list agrees.
+  private readonly pendingReviewOverlayIds = new Set<string>()
+  private nextVoiceRecordSettlingReloads = 0
+
+  build(ref: Ref): TodayRecordsState {
+    this.client = ref.read(graphqlClientProvider)
+    ref.listen(authProvider, (previous, next) => {
+      this.handleAuthChange(previous, next)
+    })
+    ref.listen(networkProvider, (previous, next) => {
+      const cameBack = previous?.isKnownOffline === true && !next.isKnownOffline
+      if (cameBack && isSignedIn(this.ref.read(authProvider))) queueMicrotask(() => void this.reload())
+    })
+    queueMicrotask(() => void this.reload())
+    return TodayRecordsState.initial
+  }
+
+  /** Loads the list again; never fails: a failure keeps the shown list and ends the spinner. */
+  async reload({ clearRecords = false }: { clearRecords?: boolean } = {}): Promise<void> {
+    const auth = this.ref.read(authProvider)
+    if (auth.isLoading) return
+    if (!auth.isAuthenticated) {
+      this.forgetUser()
+      this.state = TodayRecordsState.signedOut
+      return
+    }
+    const generation = this.requestGeneration
+    const current = this.state
+    const previousIds = new Set(current.records.map((record) => record.id))
+    this.state = clearRecords
+      ? new TodayRecordsState({ records: [], isLoading: true, settlingEntityReviewRecordIds: NO_IDS })
+      : current.copyWith({ isLoading: current.isLoading && current.records.length === 0 })
+    try {
+      const items = await runWhenOnline(this.ref, () => this.fetchRecordItems())
+      if (generation !== this.requestGeneration) return // a sign-out or another user overtook this reload
+      // Every item is read before the overlay changes, so that an unreadable answer leaves it as it was.
+      const read = items.slice(0, TODAY_RECORDS_LIMIT).map((item) => Record.fromJson(item))
+      const records = read.map((record) => this._applyPendingEntityReviewOverlay(record))
+      const settling = _resolveSettlingEntityReviewRecordIds(
+        this.state.settlingEntityReviewRecordIds,
+        records,
+      )
+      this._applyNextVoiceRecordSettling(records, settling, previousIds)
+      this.state = new TodayRecordsState({
+        records,
+        isLoading: false,
+        settlingEntityReviewRecordIds: settling,
+      })
+    } catch {
+      if (generation !== this.requestGeneration) return
+      this.state = this.state.copyWith({ isLoading: false })
+    }
+  }
+
+  /**
+   * Puts one record, in its wire form, at the top of the list. With `settleEntityReviewStatus` a record
+   * whose review is not yet decided is held back. Throws, changing nothing, when `json` is not a record.
+   */
+  upsertRecordJson(
+    json: JsonMap,
+    { settleEntityReviewStatus = false }: { settleEntityReviewStatus?: boolean } = {},
+  ): void {
+    const record = this._applyPendingEntityReviewOverlay(Record.fromJson(json))
+    const current = this.state
+    const records = [record, ...current.records.filter((other) => other.id !== record.id)].slice(
+      0,
+      TODAY_RECORDS_LIMIT,
+    )
+    const settling = new Set(current.settlingEntityReviewRecordIds)
+    if (settleEntityReviewStatus && _shouldKeepSettlingEntityReviewStatus(record.entityReviewStatus)) {
+      settling.add(record.id)
+    } else {
+      settling.delete(record.id)
+    }
+    this.state = new TodayRecordsState({ records, isLoading: false, settlingEntityReviewRecordIds: settling })
+  }
+
+  /** A push said the record's names await the user's review. */
+  markEntityReviewPending(recordId: string): void {
+    this.pendingReviewOverlayIds.add(recordId)
+    const current = this.state
+    const records = current.records.map((record) =>
+      record.id === recordId ? record.copyWith({ entityReviewStatus: EntityReviewStatus.pending }) : record,
+    )
+    const settling = new Set(current.settlingEntityReviewRecordIds)
+    settling.delete(recordId)
+    this.state = new TodayRecordsState({ records, isLoading: false, settlingEntityReviewRecordIds: settling })
+  }
+
+  /** A voice job finished without naming its record: the next reloads hold back the newest new one. */
+  markNextVoiceRecordSettling(): void {
+    this.nextVoiceRecordSettlingReloads = NEXT_VOICE_RECORD_SETTLING_RELOADS
+  }
+
+  /** A voice job finished with this record: hold it back until its review status is known. */
+  markEntityReviewSettling(recordId: string): void {
+    const id = recordId.trim()
+    if (id === '') return
+    const current = this.state
+    const decided = current.records.some(
+      (record) => record.id === id && !_shouldKeepSettlingEntityReviewStatus(record.entityReviewStatus),
+    )
+    if (decided) return
+    const settling = new Set(current.settlingEntityReviewRecordIds)
+    settling.add(id)
+    this.state = current.copyWith({ settlingEntityReviewRecordIds: settling })
+  }
+
+  private handleAuthChange(previous: AuthState | undefined, next: AuthState): void {
+    if (next.isLoading) return
+    if (!next.isAuthenticated) {
+      this.forgetUser()
+      this.state = TodayRecordsState.signedOut
+      return
+    }
+    const sameSession =
+      previous !== undefined &&
+      isSignedIn(previous) &&
+      previous.userId === next.userId &&
+      previous.planCode === next.planCode
+    if (sameSession) return
+    if (previous?.userId !== next.userId) this.forgetUser()
+    else this.requestGeneration += 1
+    queueMicrotask(() => void this.reload({ clearRecords: true }))
+  }
+
+  // The marks of one user's voice jobs and reviews say nothing about another user's records.
+  private forgetUser(): void {
+    this.requestGeneration += 1
+    this.pendingReviewOverlayIds.clear()
+    this.nextVoiceRecordSettlingReloads = 0
+  }
+
+  private async fetchRecordItems(): Promise<readonly JsonMap[]> {
+    if (this.client === null) throw new Error('TodayRecordsNotifier used before its build')
+    const result = await this.client.query({
+      query: recordsDocument,
+      variables: getRecordsPaginationVariables({ limit: TODAY_RECORDS_LIMIT }),
+      fetchPolicy: 'network-only',
+      // Each reload needs an answer given after it was asked: one sent before a change would miss it.
+      context: { queryDeduplication: false },
+    })
+    return [...jsonMaps(jsonValueAt(result.data, ['records', 'items']))]
+  }
+
+  private _applyPendingEntityReviewOverlay(record: Record): Record {
+    if (!this.pendingReviewOverlayIds.has(record.id)) return record
+    if (!_shouldKeepSettlingEntityReviewStatus(record.entityReviewStatus)) {
+      this.pendingReviewOverlayIds.delete(record.id)
+      return record
+    }
+    return record.copyWith({ entityReviewStatus: EntityReviewStatus.pending })
+  }
+
+  private _applyNextVoiceRecordSettling(
+    records: readonly Record[],
+    settling: Set<string>,
+    previousIds: ReadonlySet<string>,
+  ): void {
+    if (this.nextVoiceRecordSettlingReloads <= 0) return
+    let firstUndecided: Record | null = null
+    let sawNewRecord = false
+    for (const record of records) {
+      if (previousIds.has(record.id)) continue
+      sawNewRecord = true
+      if (!_shouldKeepSettlingEntityReviewStatus(record.entityReviewStatus)) continue
+      if (_hasVoiceJob(record)) {
+        settling.add(record.id)
+        this.nextVoiceRecordSettlingReloads = 0
+        return
+      }
+      firstUndecided ??= record
+    }
+    if (firstUndecided !== null) {
+      settling.add(firstUndecided.id)
+      this.nextVoiceRecordSettlingReloads = 0
+    } else if (!sawNewRecord) {
+      this.nextVoiceRecordSettlingReloads -= 1
+    } else {
+      this.nextVoiceRecordSettlingReloads = 0
+    }
+  }
+}
+
+/** Kept for the life of the app. */
+export const todayRecordsProvider = notifierProvider(() => new TodayRecordsNotifier(), {
+  name: 'todayRecordsProvider',
+})
