@@ -1,0 +1,281 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { isMobileNumber } from '../auth/identifier'
+import { endSessions, openSession } from '../auth/sessions'
+import { BodyTooLargeError, readBody } from '../http/read_body'
+import { sendJson } from '../http/responses'
+import type { Services } from '../services'
+import type { User } from '../store/users'
+import type { GraphqlFailureMode, SocketKind, VoiceOutcome } from './faults'
+
+type Body = Record<string, unknown>
+
+class ControlError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+function text(body: Body, key: string): string {
+  const value = body[key]
+  if (typeof value !== 'string' || value === '')
+    throw new ControlError(400, `"${key}" must be a non-empty string`)
+  return value
+}
+
+function optionalText(body: Body, key: string): string | null {
+  return body[key] === undefined || body[key] === null ? null : text(body, key)
+}
+
+function count(body: Body, key = 'count', fallback = 1): number {
+  const value = body[key] ?? fallback
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
+    throw new ControlError(400, `"${key}" must be a whole number`)
+  }
+  return value
+}
+
+function oneOf<T extends string>(body: Body, key: string, values: readonly T[], fallback?: T): T {
+  const value = body[key] ?? fallback
+  if (typeof value !== 'string' || !(values as readonly string[]).includes(value)) {
+    throw new ControlError(400, `"${key}" must be one of ${values.join(', ')}`)
+  }
+  return value as T
+}
+
+function userOf(services: Services, body: Body): User {
+  const userId = optionalText(body, 'userId')
+  const identifier = optionalText(body, 'identifier')
+  const user =
+    userId !== null
+      ? services.store.users.get(userId)
+      : identifier !== null
+        ? services.store.users.findByIdentifier(identifier)
+        : services.store.users.get(services.demoUserId())
+  if (user === undefined) throw new ControlError(404, 'No such user')
+  return user
+}
+
+function voiceOutcome(body: Body): VoiceOutcome {
+  const kind = oneOf(body, 'outcome', [
+    'accepted',
+    'result',
+    'error',
+    'no_valid_information',
+    'silence',
+  ] as const)
+  return kind === 'error' ? { kind, code: text(body, 'code') } : { kind }
+}
+
+type Route = (services: Services, body: Body, query: URLSearchParams, baseUrl: string) => unknown
+
+// Test-only routes. Each answers JSON; none of them exists unless PELKO_CONTROL=1.
+const ROUTES: Record<string, Route> = {
+  'GET /__control/state': (services) => {
+    const demo = services.store.users.get(services.demoUserId())
+    return {
+      demo: {
+        userId: services.demoUserId(),
+        identifier: demo?.mobile ?? demo?.email,
+        password: services.config.demoPassword,
+      },
+      users: services.store.users.count(),
+      sockets: { voice: services.sockets.count('voice'), push: services.sockets.count('push') },
+    }
+  },
+  'POST /__control/reset': async (services) => {
+    await services.reset()
+    return { ok: true }
+  },
+  'POST /__control/auth/reject-next-refresh': (services, body) => {
+    services.faults.rejectRefreshes += count(body)
+    return { ok: true }
+  },
+  'POST /__control/auth/refuse-next-login': (services, body) => {
+    services.faults.refuseLogin(text(body, 'reason'))
+    return { ok: true }
+  },
+  'POST /__control/auth/session': (services, body) => {
+    const user = userOf(services, body)
+    return { userId: user.id, planCode: user.planCode, tokens: openSession(services, user.id) }
+  },
+  'POST /__control/auth/revoke': (services, body) => {
+    const user = userOf(services, body)
+    endSessions(services, services.tokens.revokeAllOf(user.id))
+    return { ok: true }
+  },
+  'POST /__control/graphql/fail': (services, body) => {
+    const mode = oneOf<GraphqlFailureMode>(body, 'mode', ['http401', 'expired'])
+    services.faults.failGraphql(mode, count(body), optionalText(body, 'operationName'))
+    return { ok: true }
+  },
+  'POST /__control/graphql/delay': (services, body) => {
+    services.faults.delayGraphql(count(body, 'ms', 0), count(body), optionalText(body, 'operationName'))
+    return { ok: true }
+  },
+  'POST /__control/sockets/drop': (services, body) => {
+    const kind = oneOf<SocketKind | 'any'>(body, 'kind', ['voice', 'push', 'any'], 'any')
+    const mode = oneOf(body, 'mode', ['terminate', 'close'] as const, 'terminate')
+    const userId = optionalText(body, 'userId')
+    return { dropped: services.sockets.drop(kind, userId, mode) }
+  },
+  'POST /__control/sockets/refuse': (services, body) => {
+    services.faults.refuseSockets(
+      oneOf<SocketKind | 'any'>(body, 'kind', ['voice', 'push', 'any'], 'any'),
+      count(body),
+    )
+    return { ok: true }
+  },
+  'POST /__control/voice/script': (services, body) => {
+    services.faults.scriptVoice(voiceOutcome(body), count(body))
+    return { ok: true }
+  },
+  'POST /__control/voice/delay': (services, body) => {
+    services.faults.voiceReplyDelayMs = count(body, 'ms', 0)
+    return { ok: true }
+  },
+  'GET /__control/voice/frames': (services, _body, query) => {
+    const since = query.get('since')
+    return {
+      frames: services.frameLog.list({
+        ...(query.get('userId') === null ? {} : { userId: query.get('userId') ?? '' }),
+        ...(since === null ? {} : { since: Number(since) }),
+      }),
+    }
+  },
+  'DELETE /__control/voice/frames': (services) => {
+    services.frameLog.clear()
+    return { ok: true }
+  },
+  'GET /__control/jobs': (services, _body, query) => ({
+    jobs: services.store.jobs.list(query.get('userId') ?? undefined).map((job) => ({
+      id: job.id,
+      userId: job.userId,
+      status: job.status,
+      turnType: job.options.turnType,
+      transcript: job.transcript,
+    })),
+  }),
+  'POST /__control/jobs/hold': (services, body) => {
+    const hold = body.hold
+    if (typeof hold !== 'boolean') throw new ControlError(400, '"hold" must be a boolean')
+    services.faults.holdJobs = hold
+    return { ok: true }
+  },
+  'POST /__control/jobs/finish': (services, body) => {
+    if (!services.jobs.finish(text(body, 'jobId'))) throw new ControlError(409, 'Job is not open')
+    return { ok: true }
+  },
+  'POST /__control/jobs/fail': (services, body) => {
+    if (!services.jobs.fail(text(body, 'jobId'), optionalText(body, 'code') ?? 'FAILED')) {
+      throw new ControlError(409, 'Job is not open')
+    }
+    return { ok: true }
+  },
+  'POST /__control/push': (services, body) => {
+    const user = userOf(services, body)
+    const payload = body.payload
+    if (
+      payload !== undefined &&
+      (typeof payload !== 'object' || payload === null || Array.isArray(payload))
+    ) {
+      throw new ControlError(400, '"payload" must be an object')
+    }
+    const envelope = {
+      module: text(body, 'module'),
+      type: text(body, 'type'),
+      ...(payload === undefined ? {} : { payload }),
+    }
+    return { delivered: services.push.publish(user.id, envelope as { module: string; type: string }) }
+  },
+  'GET /__control/sms/last': (services, _body, query) => {
+    const phoneNumber = query.get('phoneNumber') ?? ''
+    const code = services.sms.lastCode(phoneNumber)
+    if (code === undefined) throw new ControlError(404, 'No pending code for this number')
+    return { code }
+  },
+  'POST /__control/carrier-tokens': (services, body) => {
+    const phoneNumber = text(body, 'phoneNumber')
+    if (!isMobileNumber(phoneNumber))
+      throw new ControlError(400, '"phoneNumber" must be an 11-digit mobile number')
+    return { token: services.carriers.issue(phoneNumber) }
+  },
+  'POST /__control/users/plan': (services, body) => {
+    const user = userOf(services, body)
+    services.store.users.update(user.id, { planCode: text(body, 'planCode') })
+    return { ok: true }
+  },
+  'POST /__control/users/active': (services, body) => {
+    const user = userOf(services, body)
+    if (typeof body.active !== 'boolean') throw new ControlError(400, '"active" must be a boolean')
+    services.store.users.update(user.id, { isActive: body.active })
+    if (!body.active) endSessions(services, services.tokens.revokeAllOf(user.id))
+    return { ok: true }
+  },
+  'POST /__control/plans': (services, body) => {
+    services.store.policy.upsertPlan({
+      code: text(body, 'code'),
+      voiceMaxDurationSeconds: count(body, 'voiceMaxDurationSeconds'),
+      tokenTotalQuota: count(body, 'tokenTotalQuota', 100_000),
+    })
+    return { ok: true }
+  },
+  'POST /__control/policy/store': (services, body) => {
+    const store = { ...services.store.policy.store }
+    for (const key of Object.keys(store) as (keyof typeof store)[]) {
+      if (!(key in body)) continue
+      const value = body[key]
+      if (value !== null && typeof value !== 'string')
+        throw new ControlError(400, `"${key}" must be a string or null`)
+      store[key] = value
+    }
+    services.store.policy.store = store
+    return { ok: true }
+  },
+  'POST /__control/uploads': (services, body, _query, baseUrl) => {
+    const user = userOf(services, body)
+    try {
+      return services.uploads.create(user.id, text(body, 'contentType'), count(body, 'fileSize'), baseUrl)
+    } catch (error) {
+      if (error instanceof RangeError) throw new ControlError(400, error.message)
+      throw error
+    }
+  },
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
+}
+
+export async function handleControl(
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+  query: URLSearchParams,
+  services: Services,
+  baseUrl: string,
+): Promise<void> {
+  const route = ROUTES[`${req.method ?? ''} ${pathname}`]
+  if (route === undefined) {
+    sendJson(res, 404, { error: 'Not found' })
+    return
+  }
+  try {
+    let body: Body = {}
+    if (req.method === 'POST') {
+      const raw = await readBody(req, services.config.maxBodyBytes)
+      const parsed: unknown = raw.length === 0 ? {} : JSON.parse(raw.toString('utf8'))
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+        throw new ControlError(400, 'Body must be an object')
+      body = parsed as Body
+    }
+    sendJson(res, 200, await route(services, body, query, baseUrl))
+  } catch (error) {
+    if (error instanceof ControlError) sendJson(res, error.status, { error: error.message })
+    else if (error instanceof SyntaxError) sendJson(res, 400, { error: 'Malformed JSON body' })
+    else if (error instanceof BodyTooLargeError) sendJson(res, 413, { error: 'Body too large' })
+    else throw error
+  }
+}

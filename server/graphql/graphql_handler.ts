@@ -1,0 +1,138 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import {
+  GraphQLError,
+  execute,
+  getOperationAST,
+  parse,
+  validate,
+  type DocumentNode,
+  type ExecutionResult,
+  type GraphQLFormattedError,
+} from 'graphql'
+import { BodyTooLargeError, readBody } from '../http/read_body'
+import { sendJson } from '../http/responses'
+import type { Services } from '../services'
+import { contextFor } from './context'
+import { accessTokenExpired } from './errors'
+import { rootValue, schema } from './schema'
+
+const MAX_TOKENS = 4000
+
+interface GraphqlRequest {
+  query: string
+  variables: Record<string, unknown> | undefined
+  operationName: string | undefined
+}
+
+function requestError(res: ServerResponse, status: number, message: string): void {
+  sendJson(res, status, { errors: [{ message, extensions: { code: 'BAD_REQUEST' } }] })
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function readRequest(body: unknown): GraphqlRequest | string {
+  if (Array.isArray(body)) return 'Batched requests are not supported'
+  if (!isPlainObject(body)) return 'The body must be a JSON object'
+  const { query, variables, operationName, extensions } = body
+  if (typeof query !== 'string' || query.trim() === '') return '"query" must be a non-empty string'
+  if (variables != null && !isPlainObject(variables)) return '"variables" must be an object'
+  if (operationName != null && typeof operationName !== 'string') return '"operationName" must be a string'
+  if (extensions != null && !isPlainObject(extensions)) return '"extensions" must be an object'
+  return {
+    query,
+    variables: variables == null ? undefined : variables,
+    operationName: operationName == null ? undefined : operationName,
+  }
+}
+
+// Errors of our own resolvers keep their message and reason; anything unexpected is masked.
+function formatError(error: GraphQLError): GraphQLFormattedError {
+  const original = error.originalError
+  if (original == null || original instanceof GraphQLError) return error.toJSON()
+  console.error(`graphql: unexpected ${original.name} at ${error.path?.join('.') ?? '?'}`, original.stack)
+  return { message: 'Internal server error', path: error.path, extensions: { code: 'INTERNAL_SERVER_ERROR' } }
+}
+
+function respond(res: ServerResponse, result: ExecutionResult): void {
+  sendJson(res, 200, {
+    ...(result.errors === undefined ? {} : { errors: result.errors.map(formatError) }),
+    ...(result.data === undefined ? {} : { data: result.data }),
+  })
+}
+
+export async function handleGraphql(
+  req: IncomingMessage,
+  res: ServerResponse,
+  services: Services,
+): Promise<string> {
+  if (req.method !== 'POST') {
+    res.setHeader('allow', 'POST')
+    requestError(res, 405, 'GraphQL answers POST only')
+    return '-'
+  }
+  if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
+    requestError(res, 415, 'Content-Type must be application/json')
+    return '-'
+  }
+  let raw: Buffer
+  try {
+    raw = await readBody(req, services.config.maxBodyBytes)
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) requestError(res, 413, 'Request body too large')
+    else requestError(res, 400, 'Request body could not be read')
+    return '-'
+  }
+  let body: unknown
+  try {
+    body = JSON.parse(raw.toString('utf8'))
+  } catch {
+    requestError(res, 400, 'Malformed JSON body')
+    return '-'
+  }
+  const request = readRequest(body)
+  if (typeof request === 'string') {
+    requestError(res, 400, request)
+    return '-'
+  }
+  let document: DocumentNode
+  try {
+    document = parse(request.query, { maxLexicalTokens: MAX_TOKENS })
+  } catch (error) {
+    respond(res, { errors: [error instanceof GraphQLError ? error : new GraphQLError('Unparsable query')] })
+    return '-'
+  }
+  const validationErrors = validate(schema, document)
+  if (validationErrors.length > 0) {
+    respond(res, { errors: validationErrors })
+    return '-'
+  }
+  const operation = getOperationAST(document, request.operationName)
+  if (operation == null) {
+    respond(res, { errors: [new GraphQLError('Could not determine which operation to run')] })
+    return '-'
+  }
+  const operationName = operation.name?.value ?? null
+  const delay = services.faults.takeGraphqlDelay(operationName)
+  if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay))
+  const failure = services.faults.takeGraphqlFailure(operationName)
+  if (failure === 'http401') {
+    sendJson(res, 401, { errors: [{ message: 'Unauthorized', extensions: { code: 'UNAUTHENTICATED' } }] })
+    return operationName ?? '-'
+  }
+  if (failure === 'expired') {
+    respond(res, { errors: [accessTokenExpired()] })
+    return operationName ?? '-'
+  }
+  const result = await execute({
+    schema,
+    document,
+    rootValue,
+    contextValue: contextFor(req, services),
+    variableValues: request.variables,
+    operationName: request.operationName,
+  })
+  respond(res, result)
+  return operationName ?? '-'
+}

@@ -1,0 +1,22 @@
+import { readFileSync } from 'node:fs'
+import { buildSchema, type GraphQLSchema } from 'graphql'
+import { authResolvers } from './auth_resolvers'
+import { policyResolvers } from './policy_resolvers'
+import { recordsResolvers } from './records_resolvers'
+import { reviewResolvers } from './review_resolvers'
+import { tasksResolvers } from './tasks_resolvers'
+import { voiceJobResolvers } from './voice_job_resolvers'
+
+export const schemaSource = readFileSync(new URL('./schema.graphql', import.meta.url), 'utf8')
+
+export const schema: GraphQLSchema = buildSchema(schemaSource)
+
+// Root fields by name; nested fields resolve from the plain view objects.
+export const rootValue: Record<string, unknown> = {
+  ...authResolvers,
+  ...policyResolvers,
+  ...recordsResolvers,
+  ...reviewResolvers,
+  ...voiceJobResolvers,
+  ...tasksResolvers,
+}

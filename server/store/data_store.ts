@@ -1,0 +1,34 @@
+import { IdSource } from './ids'
+import { JobStore } from './jobs'
+import { PeopleStore } from './people'
+import { PolicyStore } from './plans'
+import { RecordStore } from './records'
+import { ReviewStore } from './reviews'
+import { TaskStore } from './tasks'
+import { UserStore } from './users'
+
+// All data of the stand-in, in memory and keyed by user inside each store.
+export class DataStore {
+  readonly ids = new IdSource()
+  readonly users = new UserStore(this.ids)
+  readonly records = new RecordStore(this.ids)
+  readonly reviews = new ReviewStore()
+  readonly tasks = new TaskStore(this.ids)
+  readonly jobs = new JobStore(this.ids)
+  readonly people = new PeopleStore(this.ids)
+  readonly policy: PolicyStore
+
+  constructor(appVersion: string) {
+    this.policy = new PolicyStore(appVersion)
+  }
+
+  clear(): void {
+    this.users.clear()
+    this.records.clear()
+    this.reviews.clear()
+    this.tasks.clear()
+    this.jobs.clear()
+    this.people.clear()
+    this.policy.reset()
+  }
+}
