@@ -4,6 +4,7 @@ import { bootstrap } from './app/bootstrap'
 import { PelkoApp } from './app/pelko_app'
 import { NativeCore } from './native/native_core'
 import { ProviderContainer, ProviderScope } from './shared/state'
+import { applyTheme } from './app/theme'
 import { installHostHandlers } from './shared/platform/host/install_host_handlers'
 import { setPreferredOrientations, setSystemUIOverlayStyle } from './shared/platform/system_chrome'
 
@@ -13,6 +14,7 @@ export async function main(): Promise<void> {
   if (!host) throw new Error('the page has no #root element')
   // The web host answers the app's method channels in place of native host code.
   installHostHandlers()
+  applyTheme(document.documentElement)
   setSystemUIOverlayStyle({
     statusBarColor: 0x00000000,
     statusBarIconBrightness: 'dark',

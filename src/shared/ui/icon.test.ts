@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import codepoints from 'lucide-static/font/codepoints.json'
+import { IconGlyph } from './icon'
+
+// A font upgrade that renumbers glyphs would silently draw the wrong icons; this pins each role to its Lucide name.
+describe('IconGlyph', () => {
+  const expected: Record<keyof typeof IconGlyph, string> = {
+    menu: 'menu',
+    noNetwork: 'wifi-off',
+    commonWords: 'book-a',
+    home: 'house',
+    stars: 'sparkles',
+    users: 'users',
+    listTodo: 'list-todo',
+    mic: 'mic',
+    checkCircle: 'circle-check',
+    chevronRight: 'chevron-right',
+    back: 'chevron-left',
+    delete: 'trash-2',
+    close: 'x',
+  }
+  const byName: Readonly<Record<string, number | undefined>> = codepoints
+
+  it.each(Object.entries(expected))('%s is the font glyph "%s"', (role, name) => {
+    expect(IconGlyph[role as keyof typeof IconGlyph]).toBe(byName[name])
+  })
+})
