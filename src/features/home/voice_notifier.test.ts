@@ -1,0 +1,783 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import { AuthSession } from '../../native/auth_session'
+import { buildGraphqlClient, graphqlClientProvider } from '../../shared/api/graphql_client'
+import { scriptedPeer, type PeerAnswer, type ScriptedPeer } from '../../shared/api/scripted_graphql_peer'
+import { Task, TaskPriority } from '../../shared/api/task_types'
+import { AuthNotifier, authProvider } from '../../shared/auth/auth_notifier'
+import { AuthState } from '../../shared/auth/auth_state'
+import { UserFeedback } from '../../shared/feedback/user_feedback'
+import { NetworkNotifier, networkProvider } from '../../shared/network/network_notifier'
+import { NetworkState } from '../../shared/network/network_state'
+import { appLifecycleProvider, ScriptedAppLifecycle } from '../../shared/platform/app_lifecycle'
+import { registerHostHandler } from '../../shared/platform/method_channel'
+import { ScreenAwake } from '../../shared/platform/screen_awake'
+import { PushEnvelope } from '../../shared/push/push_envelope'
+import { ProviderContainer } from '../../shared/state'
+import { todayRecordsProvider } from './today_records_notifier'
+import { FakeRecorderSource } from './voice/fake_recorder_source'
+import { recorderSourceFactoryProvider } from './voice/recorder_source_provider'
+import { VoiceTurnOptions } from './voice/voice_turn_options'
+import { VoiceWsClient, type VoiceSocket } from './voice/voice_ws_client'
+import { VoiceNotifier, voiceProvider } from './voice_notifier'
+import { VoiceStage, type VoiceState } from './voice_state'
+
+vi.mock('../../native/session', () => ({
+  currentSession: () =>
+    Promise.resolve(
+      new AuthSession({
+        accessToken: 'access-1',
+        refreshToken: 'refresh-1',
+        userId: 'u-alice',
+        isGuest: false,
+        planCode: 'PRO',
+      }),
+    ),
+  saveSession: () => Promise.resolve(),
+  clearSession: () => Promise.resolve(),
+}))
+
+vi.mock('../../shared/auth/auth_session_store', () => ({
+  savePersistedAuthSession: () => Promise.resolve(),
+  clearPersistedAuthSession: () => Promise.resolve(),
+}))
+
+const alice = AuthState.signedIn('PRO', 'u-alice')
+
+class FakeAuth extends AuthNotifier {
+  override build(): AuthState {
+    return alice
+  }
+
+  set(next: AuthState): void {
+    this.state = next
+  }
+}
+
+class FakeNetwork extends NetworkNotifier {
+  override build(): NetworkState {
+    return NetworkState.initial
+  }
+}
+
+type Listener = (event: { readonly data: unknown }) => void
+
+// The backend's end of one voice socket, driven by the test.
+class ScriptedSocket implements VoiceSocket {
+  readyState = 0
+  readonly sent: string[] = []
+  readonly closes: { code: number | undefined; reason: string | undefined }[] = []
+  private readonly listeners = new Map<string, Listener[]>()
+
+  constructor(readonly protocols: string[]) {}
+
+  addEventListener(type: string, listener: Listener): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener])
+  }
+
+  send(data: string): void {
+    if (this.readyState !== 1) throw new Error('not open')
+    this.sent.push(data)
+  }
+
+  close(code?: number, reason?: string): void {
+    this.closes.push({ code, reason })
+    this.drop()
+  }
+
+  accept(): void {
+    this.readyState = 1
+    this.emit('open')
+  }
+
+  /** The connection is lost (or refused while opening). */
+  drop(): void {
+    if (this.readyState === 3) return
+    this.readyState = 3
+    this.emit('close')
+  }
+
+  says(frame: object): void {
+    this.emit('message', JSON.stringify(frame))
+  }
+
+  get frames(): { type: string; [key: string]: unknown }[] {
+    return this.sent.map((text) => JSON.parse(text) as { type: string })
+  }
+
+  /** The sent frames' types, with each audio frame as the first byte of its chunk. */
+  get trail(): (string | number)[] {
+    return this.frames.map((frame) =>
+      frame.type === 'audio' ? atob(String(frame.base64)).charCodeAt(0) : frame.type,
+    )
+  }
+
+  private emit(type: string, data?: unknown): void {
+    for (const listener of this.listeners.get(type) ?? []) listener({ data })
+  }
+}
+
+function recordJson(id: string, jobs: { created?: string; last?: string; status?: string } = {}) {
+  return {
+    __typename: 'Record',
+    id,
+    user: { __typename: 'User', id: 'u-alice' },
+    transcript: 'Call Alice',
+    topic: 'Call Alice',
+    category: 'WORK',
+    keywords: [],
+    content: null,
+    summary: null,
+    sourceCardId: null,
+    createdByVoiceJobId: jobs.created ?? null,
+    lastVoiceJobId: jobs.last ?? null,
+    createdAt: '2025-03-01T08:00:00Z',
+    deletedAt: null,
+    entityReviewStatus: jobs.status ?? 'CONFIRMED',
+  }
+}
+
+interface Backend {
+  /** What the Records query answers. */
+  records: unknown[]
+  /** What the processing-count query answers; an Error fails the request. */
+  processingCount: number | Error
+  token: string | null
+  /** New sockets open at once unless this is false; a socket already waiting is opened with `accept`. */
+  autoAccept: boolean
+  refuseSockets: boolean
+}
+
+interface Harness {
+  readonly container: ProviderContainer
+  readonly voice: VoiceNotifier
+  readonly source: FakeRecorderSource
+  readonly peer: ScriptedPeer
+  readonly sockets: ScriptedSocket[]
+  readonly lifecycle: ScriptedAppLifecycle
+  readonly backend: Backend
+  readonly auth: FakeAuth
+  state(): VoiceState
+  socket(index?: number): ScriptedSocket
+}
+
+/** A chunk of 16-bit PCM whose first byte tells the chunks apart. */
+const chunk = (n: number): Uint8Array => Uint8Array.of(n % 256, 0, 0, 0)
+
+function start(): Harness {
+  const backend: Backend = {
+    records: [],
+    processingCount: 1,
+    token: 'access-1',
+    autoAccept: true,
+    refuseSockets: false,
+  }
+  const sockets: ScriptedSocket[] = []
+  const peer = scriptedPeer((request): PeerAnswer => {
+    switch (request.operationName) {
+      case 'AppPolicy':
+        return {
+          body: {
+            data: { appPolicy: { planPolicy: { plans: [{ code: 'PRO', voiceMaxDurationSeconds: 30 }] } } },
+          },
+        }
+      case 'Records':
+        return { body: { data: { records: { items: backend.records } } } }
+      case 'VoiceProcessingState': {
+        const count = backend.processingCount
+        if (count instanceof Error) return { failure: count }
+        return { body: { data: { jobProcessingState: { processingCount: count } } } }
+      }
+      default:
+        return { failure: new Error(`unscripted ${request.operationName}`) }
+    }
+  })
+  const wsClient = new VoiceWsClient({
+    baseUrl: () => 'ws://voice.test',
+    currentTimezone: () => Promise.resolve('Asia/Shanghai'),
+    createSocket: (_url, protocols) => {
+      const socket = new ScriptedSocket(protocols)
+      sockets.push(socket)
+      if (backend.refuseSockets) queueMicrotask(() => socket.drop())
+      else if (backend.autoAccept) queueMicrotask(() => socket.accept())
+      return socket
+    },
+  })
+  const source = new FakeRecorderSource()
+  const lifecycle = new ScriptedAppLifecycle('resumed')
+  const auth = new FakeAuth()
+  const container = new ProviderContainer({
+    overrides: [
+      authProvider.overrideWithNotifier(() => auth),
+      networkProvider.overrideWithNotifier(() => new FakeNetwork()),
+      graphqlClientProvider.overrideWithValue(buildGraphqlClient({ fetch: peer.fetch })),
+      recorderSourceFactoryProvider.overrideWithValue(() => source),
+      appLifecycleProvider.overrideWithValue(lifecycle),
+      voiceProvider.overrideWithNotifier(
+        () => new VoiceNotifier({ wsClient, accessToken: () => Promise.resolve(backend.token) }),
+      ),
+    ],
+  })
+  const voice = container.read(voiceProvider.notifier)
+  return {
+    container,
+    voice,
+    source,
+    peer,
+    sockets,
+    lifecycle,
+    backend,
+    auth,
+    state: () => container.read(voiceProvider),
+    socket: (index = sockets.length - 1) => {
+      const socket = sockets[index]
+      if (socket === undefined) throw new Error(`no socket ${String(index)}`)
+      return socket
+    },
+  }
+}
+
+// Lets every queued step run: socket events, the recorder's start, the GraphQL transport.
+async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i++) await new Promise<void>((resolve) => setImmediate(resolve))
+}
+
+async function listening(h: Harness, options?: VoiceTurnOptions): Promise<void> {
+  void h.voice.toggle(options)
+  await settle()
+  expect(h.state().stage).toBe(VoiceStage.listening)
+}
+
+async function generating(h: Harness, options?: VoiceTurnOptions): Promise<void> {
+  await listening(h, options)
+  await h.voice.toggle()
+  expect(h.state().stage).toBe(VoiceStage.generating)
+}
+
+async function serverSays(h: Harness, frame: object): Promise<void> {
+  h.socket().says(frame)
+  await settle()
+}
+
+const voicePush = (type: string, payload?: object): PushEnvelope =>
+  new PushEnvelope('voice', type, (payload ?? null) as PushEnvelope['payload'])
+
+const extractTask = new VoiceTurnOptions({ turnType: 'extract_task' })
+
+let awakeOff: () => void
+let h: Harness
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  awakeOff = registerHostHandler('pelko/screen_awake', () => Promise.resolve(null))
+  h = start()
+})
+
+afterEach(async () => {
+  h.container.dispose()
+  vi.useRealTimers()
+  awakeOff()
+  while (ScreenAwake.holdCount > 0) await ScreenAwake.release()
+})
+
+describe('starting a turn', () => {
+  it('resolves the limit, opens the socket and sends the start frame before the microphone runs', async () => {
+    const framesWhenMicStarted: number[] = []
+    const startSource = h.source.start.bind(h.source)
+    h.source.start = (listener) => {
+      framesWhenMicStarted.push(h.socket().sent.length)
+      return startSource(listener)
+    }
+    const seen: VoiceStage[] = []
+    h.container.listen(voiceProvider, (_previous, next) => seen.push(next.stage))
+
+    await listening(h)
+
+    expect(seen[0]).toBe(VoiceStage.starting)
+    expect(h.state().maxDurationSeconds).toBe(30)
+    expect(h.socket().protocols).toEqual(['jwt', 'jwt.access-1'])
+    expect(h.socket().sent).toEqual(['{"type":"start","timezone":"Asia/Shanghai"}'])
+    expect(framesWhenMicStarted).toEqual([1])
+    expect(h.source.calls[0]).toBe('hasPermission')
+  })
+
+  it.each<[string, (h: Harness) => void, UserFeedback, string[]]>([
+    ['permission is refused', (h) => (h.source.permission = false), 'recordingPermissionRequired', []],
+    ['there is no token', (h) => (h.backend.token = null), 'recordingStartFailed', []],
+    ['the token is empty', (h) => (h.backend.token = ''), 'recordingStartFailed', []],
+    ['the socket does not open', (h) => (h.backend.refuseSockets = true), 'recordingStartFailed', []],
+    [
+      'the recorder cannot start',
+      (h) => (h.source.startFailure = new Error('busy')),
+      'recordingStartFailed',
+      ['start', 'end'],
+    ],
+  ])('fails when %s', async (_name, arrange, feedback, frames) => {
+    arrange(h)
+    await h.voice.toggle()
+    await settle()
+    expect(h.state().stage).toBe(VoiceStage.error)
+    expect(h.state().errorFeedback).toBe(feedback)
+    expect(h.sockets.flatMap((socket) => socket.trail)).toEqual(frames)
+  })
+
+  it('clears the last failure when a tap in error starts again', async () => {
+    h.source.permission = false
+    await h.voice.toggle()
+    h.source.permission = true
+    void h.voice.toggle()
+    expect(h.state().stage).toBe(VoiceStage.starting)
+    expect(h.state().errorFeedback).toBeNull()
+    await settle()
+    expect(h.state().stage).toBe(VoiceStage.listening)
+  })
+
+  it('ignores taps while starting and while generating', async () => {
+    void h.voice.toggle()
+    await h.voice.toggle()
+    await settle()
+    expect(h.sockets).toHaveLength(1)
+    await h.voice.toggle()
+    expect(h.state().stage).toBe(VoiceStage.generating)
+    await h.voice.toggle()
+    expect(h.state().stage).toBe(VoiceStage.generating)
+    expect(h.socket().trail).toEqual(['start', 'end'])
+  })
+
+  it('ignores a tap while a cancel is still stopping the microphone', async () => {
+    await listening(h)
+    const cancelling = h.voice.cancel()
+    await h.voice.toggle()
+    await cancelling
+    await settle()
+    expect(h.state().stage).toBe(VoiceStage.idle)
+    expect(h.sockets).toHaveLength(1)
+    expect(h.socket().trail).toEqual(['start', 'cancel'])
+  })
+
+  it('gives up quietly when cancelled while the socket opens, sending neither start nor cancel', async () => {
+    h.backend.autoAccept = false
+    void h.voice.toggle()
+    await settle()
+    await h.voice.cancel()
+    h.socket().accept()
+    await settle()
+    expect(h.state().stage).toBe(VoiceStage.idle)
+    expect(h.socket().sent).toEqual([])
+    expect(h.source.isCapturing).toBe(false)
+  })
+})
+
+describe('a listening turn', () => {
+  it('sends each chunk as audio and publishes the smoothed level', async () => {
+    await listening(h)
+    h.source.feed(Uint8Array.of(0, 0x80, 0, 0x80)) // full scale: level 1
+    expect(h.state().liveInputLevel).toBeCloseTo(0.35)
+    h.source.feed(chunk(2))
+    expect(h.socket().frames[1]).toEqual({ type: 'audio', base64: 'AIAAgA==' })
+    expect(h.socket().trail).toEqual(['start', 0, 2])
+  })
+
+  it.each<[string, (h: Harness) => Promise<void>]>([
+    ['a tap', (h) => h.voice.toggle()],
+    ['"limit_reached"', (h) => serverSays(h, { type: 'limit_reached' })],
+    [
+      'the app going to the background',
+      async (h) => {
+        h.lifecycle.report('paused')
+        await settle()
+      },
+    ],
+  ])('is finished by %s: microphone off, end frame, generating', async (_name, finish) => {
+    await listening(h)
+    h.source.feed(chunk(1))
+    await finish(h)
+    expect(h.state().stage).toBe(VoiceStage.generating)
+    expect(h.state().liveInputLevel).toBe(0)
+    expect(h.source.isCapturing).toBe(false)
+    expect(h.socket().trail).toEqual(['start', 1, 'end'])
+  })
+
+  it('ignores "limit_reached" outside listening', async () => {
+    await generating(h)
+    await serverSays(h, { type: 'limit_reached' })
+    expect(h.state().stage).toBe(VoiceStage.generating)
+    expect(h.socket().trail).toEqual(['start', 'end'])
+  })
+
+  it('is cancelled by the timer pill: cancel frame, microphone off, idle', async () => {
+    await listening(h)
+    await h.voice.cancel()
+    expect(h.state().stage).toBe(VoiceStage.idle)
+    expect(h.source.isCapturing).toBe(false)
+    expect(h.socket().trail).toEqual(['start', 'cancel'])
+  })
+
+  it.each<[VoiceStage, VoiceStage, string[]]>([
+    [VoiceStage.starting, VoiceStage.idle, []],
+    [VoiceStage.listening, VoiceStage.generating, ['start', 'end']],
+    [VoiceStage.generating, VoiceStage.generating, ['start', 'end']],
+  ])('when the app is paused in %s it ends in %s', async (stage, expected, frames) => {
+    h.backend.autoAccept = stage !== VoiceStage.starting
+    if (stage === VoiceStage.starting) {
+      void h.voice.toggle()
+      await settle()
+    } else if (stage === VoiceStage.listening) await listening(h)
+    else await generating(h)
+    h.lifecycle.report('paused')
+    await settle()
+    expect(h.state().stage).toBe(expected)
+    expect(h.socket().trail).toEqual(frames)
+  })
+
+  it('aborts on a microphone stream error with an end frame', async () => {
+    await listening(h)
+    h.source.fail(new Error('device gone'))
+    expect(h.state().stage).toBe(VoiceStage.error)
+    expect(h.state().errorFeedback).toBe(UserFeedback.recordingStartFailed)
+    expect(h.socket().trail).toEqual(['start', 'end'])
+  })
+})
+
+describe('a dropped socket', () => {
+  it('restarts the turn once on a new socket and sends the newest 600 of 650 chunks in order', async () => {
+    await listening(h, extractTask)
+    h.source.feed(chunk(0))
+    h.backend.autoAccept = false
+    h.socket().drop()
+    for (let n = 1; n <= 650; n++) h.source.feed(chunk(n))
+    await settle()
+    expect(h.sockets).toHaveLength(2)
+    h.socket(1).accept()
+    await settle()
+    await h.voice.toggle()
+
+    expect(h.socket(0).trail).toEqual(['start', 0])
+    const frames = h.socket(1).frames
+    expect(frames[0]).toEqual(h.socket(0).frames[0])
+    expect(frames[0]).toEqual({ type: 'start', turnType: 'extract_task', timezone: 'Asia/Shanghai' })
+    const audio = h.socket(1).trail.slice(1, -1)
+    expect(audio).toEqual(Array.from({ length: 600 }, (_, i) => (51 + i) % 256))
+    expect(h.socket(1).trail.at(-1)).toBe('end')
+  })
+
+  it('is replaced before the end frame when the finish finds it gone', async () => {
+    await listening(h)
+    h.socket().drop()
+    await h.voice.toggle()
+    expect(h.socket(0).trail).toEqual(['start'])
+    expect(h.socket(1).trail).toEqual(['start', 'end'])
+  })
+
+  it('ends the turn in error when no new socket can be had', async () => {
+    await listening(h)
+    h.backend.refuseSockets = true
+    h.socket().drop()
+    h.source.feed(chunk(1))
+    await settle()
+    expect(h.state().stage).toBe(VoiceStage.error)
+    expect(h.state().errorFeedback).toBe(UserFeedback.recordingStartFailed)
+    expect(h.source.isCapturing).toBe(false)
+  })
+})
+
+describe('answers to a finished turn', () => {
+  it.each<[string, object, VoiceStage, UserFeedback | null]>([
+    ['accepted', { type: 'accepted', jobId: 'j1', processingCount: 1 }, VoiceStage.idle, null],
+    ['result', { type: 'result', record: recordJson('r1', { created: 'j1' }) }, VoiceStage.idle, null],
+    ['canceled', { type: 'canceled' }, VoiceStage.idle, null],
+    [
+      'no_speech',
+      { type: 'error', code: 'no_speech', message: 'x' },
+      VoiceStage.error,
+      'voiceNoSpeechDetected',
+    ],
+    [
+      'VOICE_NO_AUDIO',
+      { type: 'error', code: 'VOICE_NO_AUDIO', message: 'x' },
+      VoiceStage.error,
+      'voiceNoSpeechDetected',
+    ],
+    [
+      'GEN_NO_VALID_INFORMATION',
+      { type: 'error', code: 'GEN_NO_VALID_INFORMATION', message: 'x' },
+      VoiceStage.error,
+      'voiceNoValidInformation',
+    ],
+    [
+      'another error code',
+      { type: 'error', code: 'QUOTA', message: 'x' },
+      VoiceStage.error,
+      'recordingStartFailed',
+    ],
+    ['no_valid_information', { type: 'no_valid_information' }, VoiceStage.error, 'voiceNoValidInformation'],
+  ])('"%s" while generating gives %s', async (_name, frame, stage, feedback) => {
+    await generating(h)
+    await serverSays(h, frame)
+    expect(h.state().stage).toBe(stage)
+    expect(h.state().errorFeedback).toBe(feedback)
+    // Whatever the answer, the watchdog is off.
+    await vi.advanceTimersByTimeAsync(45_000)
+    expect(h.state().stage).toBe(stage)
+  })
+
+  it('ignores "error", "canceled" and "no_valid_information" while listening', async () => {
+    await listening(h)
+    const before = h.state()
+    await serverSays(h, { type: 'error', code: 'VOICE_NO_AUDIO', message: 'x' })
+    await serverSays(h, { type: 'canceled' })
+    await serverSays(h, { type: 'no_valid_information' })
+    expect(h.state()).toBe(before)
+  })
+
+  it('times out 45 s after the finishing tap, but not after an "accepted" at 44 s', async () => {
+    await generating(h)
+    await vi.advanceTimersByTimeAsync(44_999)
+    expect(h.state().stage).toBe(VoiceStage.generating)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(h.state().stage).toBe(VoiceStage.error)
+    expect(h.state().errorFeedback).toBe(UserFeedback.recordingStartFailed)
+
+    h.backend.processingCount = 1
+    await generating(h)
+    await vi.advanceTimersByTimeAsync(44_000)
+    await serverSays(h, { type: 'accepted', jobId: 'j1', processingCount: 1 })
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(h.state().stage).toBe(VoiceStage.idle)
+    expect(h.state().errorFeedback).toBeNull()
+  })
+
+  it("puts a result record into today's records, held back until reviewed, and drops its job at once", async () => {
+    await generating(h)
+    await serverSays(h, { type: 'accepted', jobId: 'j1', processingCount: 1 })
+    await listening(h)
+    await h.voice.toggle()
+    const seen: unknown[] = []
+    h.container.listen(todayRecordsProvider, (_previous, next) => {
+      seen.push({
+        records: next.records.map((record) => record.id),
+        settling: [...next.settlingEntityReviewRecordIds],
+        pending: h.state().pendingTranscribeJobIds,
+        count: h.state().processingCount,
+      })
+    })
+    const reloads = h.peer.count('Records')
+    await serverSays(h, { type: 'result', record: recordJson('r1', { created: 'j1', status: 'NONE' }) })
+    expect(seen[0]).toEqual({ records: ['r1'], settling: ['r1'], pending: [], count: 0 })
+    expect(h.state().stage).toBe(VoiceStage.idle)
+    expect(h.peer.count('Records')).toBe(reloads + 1)
+  })
+})
+
+describe('an authentication change', () => {
+  it.each<[string, AuthState]>([
+    ['signing out', AuthState.signedOut],
+    ['a new plan code alone', AuthState.signedIn('FREE', 'u-alice')],
+  ])(
+    'after %s while listening closes the socket without end or cancel and starts over',
+    async (_name, next) => {
+      await listening(h)
+      h.source.feed(chunk(1))
+      h.auth.set(next)
+      await settle()
+      expect(h.state().stage).toBe(VoiceStage.idle)
+      expect(h.state().maxDurationSeconds).toBe(10)
+      expect(h.source.isCapturing).toBe(false)
+      expect(h.socket().trail).toEqual(['start', 1])
+      expect(h.socket().closes).toEqual([{ code: 1000, reason: 'app_close' }])
+    },
+  )
+
+  it('forgets the pending jobs and stops the poll', async () => {
+    await generating(h)
+    await serverSays(h, { type: 'accepted', jobId: 'j1', processingCount: 2 })
+    h.auth.set(AuthState.signedOut)
+    const polls = h.peer.count('VoiceProcessingState')
+    await vi.advanceTimersByTimeAsync(9_000)
+    expect(h.peer.count('VoiceProcessingState')).toBe(polls)
+    expect(h.state().pendingTranscribeJobIds).toEqual([])
+    expect(h.state().processingCount).toBe(0)
+  })
+})
+
+describe('pending jobs', () => {
+  async function accept(jobId: string, processingCount: number, options?: VoiceTurnOptions): Promise<void> {
+    await generating(h, options)
+    await serverSays(h, { type: 'accepted', jobId, processingCount })
+  }
+
+  it('lists accepted transcription jobs in order, a repeated id once at the end', async () => {
+    h.backend.processingCount = new Error('later')
+    await accept('j1', 1)
+    await accept('j2', 2)
+    await accept('j1', 2)
+    expect(h.state().pendingTranscribeJobIds).toEqual(['j2', 'j1'])
+    expect(h.state().processingCount).toBe(2)
+  })
+
+  it('polls at once and every 3 s while anything is pending, with the query as written', async () => {
+    h.backend.processingCount = 3
+    await accept('j1', 1)
+    expect(h.peer.count('VoiceProcessingState')).toBe(1)
+    expect(h.state().processingCount).toBe(3)
+    await vi.advanceTimersByTimeAsync(6_000)
+    await settle()
+    expect(h.peer.count('VoiceProcessingState')).toBe(3)
+    const request = h.peer.requests.find((r) => r.operationName === 'VoiceProcessingState')
+    expect(request?.query).toContain('jobProcessingState(jobType: VOICE)')
+    expect(request?.variables).toEqual({})
+  })
+
+  it('clears every job when the poll reads 0, and stops polling', async () => {
+    h.backend.processingCount = 0
+    await accept('j1', 1)
+    await accept('t1', 1, extractTask)
+    expect(h.state().pendingTranscribeJobIds).toEqual([])
+    expect(h.state().processingCount).toBe(0)
+    const polls = h.peer.count('VoiceProcessingState')
+    await vi.advanceTimersByTimeAsync(9_000)
+    expect(h.peer.count('VoiceProcessingState')).toBe(polls)
+  })
+
+  it('keeps polling through failures of the query', async () => {
+    h.backend.processingCount = new Error('offline')
+    await accept('j1', 1)
+    await vi.advanceTimersByTimeAsync(3_000)
+    await settle()
+    expect(h.peer.count('VoiceProcessingState')).toBe(2)
+    expect(h.state().pendingTranscribeJobIds).toEqual(['j1'])
+  })
+
+  it.each<[string, object]>([
+    ['creating', { created: 'j1' }],
+    ['last', { last: 'j1' }],
+  ])('drops a job when reloaded records name it as %s voice job', async (_name, jobs) => {
+    h.backend.processingCount = new Error('later')
+    await accept('j1', 1)
+    await accept('j2', 2)
+    h.backend.records = [recordJson('r1', jobs)]
+    await h.container.read(todayRecordsProvider.notifier).reload()
+    expect(h.state().pendingTranscribeJobIds).toEqual(['j2'])
+    expect(h.state().processingCount).toBe(1)
+  })
+
+  it('on a terminal push with count 0 and no job drops the task jobs only, and polls at once', async () => {
+    h.backend.processingCount = new Error('later')
+    await accept('j1', 1)
+    await accept('t1', 2, extractTask)
+    const polls = h.peer.count('VoiceProcessingState')
+    h.voice.handlePush(voicePush('completed', { processingCount: 0 }))
+    await settle()
+    expect(h.state().pendingTranscribeJobIds).toEqual(['j1'])
+    expect(h.state().processingCount).toBe(0)
+    expect(h.peer.count('VoiceProcessingState')).toBe(polls + 1)
+    // The task job is gone: releasing all task jobs changes nothing now.
+    const before = h.state()
+    h.voice.handleTasksChanged(new PushEnvelope('tasks', 'tasks_changed'))
+    expect(h.state()).toBe(before)
+  })
+
+  it('on a terminal push naming a job drops it and ends the wait of a finished turn', async () => {
+    h.backend.processingCount = new Error('later')
+    await accept('j1', 1)
+    await accept('j2', 2)
+    await generating(h)
+    h.voice.handlePush(voicePush('failed', { job_id: ' j1 ', processing_count: 1.7 }))
+    expect(h.state().stage).toBe(VoiceStage.idle)
+    expect(h.state().pendingTranscribeJobIds).toEqual(['j2'])
+    expect(h.state().processingCount).toBe(1)
+    await vi.advanceTimersByTimeAsync(45_000)
+    expect(h.state().stage).toBe(VoiceStage.idle)
+  })
+
+  it('leaves the stage of a recording turn on a terminal push', async () => {
+    await listening(h)
+    h.voice.handlePush(voicePush('completed', { jobId: 'j9' }))
+    expect(h.state().stage).toBe(VoiceStage.listening)
+  })
+
+  it('changes nothing for a non-terminal type, and fails without change on a count that is no number', async () => {
+    await accept('j1', 1)
+    const before = h.state()
+    h.voice.handlePush(voicePush('progress', { jobId: 'j1', processingCount: 0 }))
+    h.voice.handlePush(new PushEnvelope('Voice', 'completed', { jobId: 'j1' }))
+    expect(() => h.voice.handlePush(voicePush('completed', { jobId: 'j1', processingCount: '0' }))).toThrow(
+      TypeError,
+    )
+    expect(h.state()).toBe(before)
+  })
+
+  it.each<[string, object | undefined, number]>([
+    ['"sourceVoiceJobId" K removes only K', { sourceVoiceJobId: 't2' }, 3],
+    ['"jobId" K removes only K', { jobId: 't2' }, 3],
+    ['no id removes all task jobs', undefined, 1],
+  ])('"tasks_changed" with %s', async (_name, payload, remaining) => {
+    h.backend.processingCount = new Error('later')
+    await accept('j1', 1)
+    for (const id of ['t1', 't2', 't3']) await accept(id, 4, extractTask)
+    h.voice.handleTasksChanged(
+      new PushEnvelope('tasks', 'tasks_changed', (payload ?? null) as PushEnvelope['payload']),
+    )
+    expect(h.state().processingCount).toBe(remaining)
+  })
+
+  it('releases the task jobs that loaded tasks carry, and zeroes the count when nothing is left', async () => {
+    h.backend.processingCount = new Error('later')
+    await accept('t1', 2, extractTask)
+    await accept('t2', 2, extractTask)
+    const task = (sourceVoiceJobId: string | null): Task =>
+      new Task({
+        id: 'k',
+        title: '',
+        description: '',
+        priority: TaskPriority.medium,
+        userId: null,
+        recordId: null,
+        dueDate: null,
+        duePrecision: null,
+        firstIncompleteSubtask: null,
+        subtasks: [],
+        progressEntries: [],
+        sourceVoiceJobId,
+        createdAt: null,
+        updatedAt: null,
+        deletedAt: null,
+      })
+    h.voice.syncCompletedTasks([task(' t1 '), task('other'), task(null)])
+    expect(h.state().processingCount).toBe(1)
+    h.voice.syncCompletedTasks([task('t2')])
+    expect(h.state().processingCount).toBe(0)
+    const polls = h.peer.count('VoiceProcessingState')
+    await vi.advanceTimersByTimeAsync(6_000)
+    expect(h.peer.count('VoiceProcessingState')).toBe(polls)
+  })
+
+  it('drops a cancelled writing card, and stores a negative count as 0', async () => {
+    h.backend.processingCount = new Error('later')
+    await accept('j1', 1)
+    await accept('j2', 2)
+    await h.voice.cancelPendingJob('j1')
+    expect(h.state().pendingTranscribeJobIds).toEqual(['j2'])
+    expect(h.state().processingCount).toBe(2)
+    await h.voice.cancelPendingJob('j2')
+    expect(h.state().processingCount).toBe(0)
+    h.voice.setProcessingCount(-2)
+    expect(h.state().processingCount).toBe(0)
+  })
+})
+
+describe('disposal', () => {
+  it('closes the socket, stops the microphone and the poll', async () => {
+    h.backend.processingCount = 2
+    await generating(h)
+    await serverSays(h, { type: 'accepted', jobId: 'j1', processingCount: 2 })
+    await listening(h)
+    h.container.dispose()
+    await settle()
+    const polls = h.peer.count('VoiceProcessingState')
+    await vi.advanceTimersByTimeAsync(9_000)
+    expect(h.peer.count('VoiceProcessingState')).toBe(polls)
+    expect(h.socket().closes).toEqual([{ code: 1000, reason: 'app_close' }])
+    expect(h.source.calls).toContain('dispose')
+  })
+})
