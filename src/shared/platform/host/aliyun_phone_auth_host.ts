@@ -64,11 +64,14 @@ function standIn(options: AliyunPhoneAuthHostOptions, testHook: () => unknown): 
         const hookNumber = hookMember(testHook(), 'phoneNumber')
         const phoneNumber = typeof hookNumber === 'string' ? hookNumber : STAND_IN_DEMO_NUMBER
         const send = options.fetch ?? fetch
-        const response = await send(`${options.backendBaseUrl ?? defaultBackendBaseUrl()}${CARRIER_TOKENS_PATH}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ phoneNumber }),
-        })
+        const response = await send(
+          `${options.backendBaseUrl ?? defaultBackendBaseUrl()}${CARRIER_TOKENS_PATH}`,
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ phoneNumber }),
+          },
+        )
         const token = response.ok ? hookMember(await response.json(), 'token') : undefined
         if (typeof token !== 'string' || token === '') {
           return { status: 'failed', code: String(response.status), message: 'no carrier token' }
@@ -102,7 +105,7 @@ export function aliyunPhoneAuthHost(
     case 'scripted':
       return scripted(testHook)
     default:
-      debugPrint(`PelkoPhoneAuth host unknown test host "${options.mode}": not configured`)
+      debugPrint(`PelkoPhoneAuth Flow host unknown test host "${options.mode}": not configured`)
       return notConfigured()
   }
 }

@@ -1,0 +1,16 @@
+import { useEffect, useRef, type RefObject } from 'react'
+
+/**
+ * Whether the view is still shown, for work that outlives a render: an answer arriving after the view has gone
+ * must not navigate or touch its state.
+ */
+export function useMounted(): RefObject<boolean> {
+  const mounted = useRef(false)
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+    }
+  }, [])
+  return mounted
+}
