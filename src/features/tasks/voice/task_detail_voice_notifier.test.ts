@@ -1,0 +1,774 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import { AuthSession } from '../../../native/auth_session'
+import { buildGraphqlClient, graphqlClientProvider } from '../../../shared/api/graphql_client'
+import { scriptedPeer, type ScriptedPeer } from '../../../shared/api/scripted_graphql_peer'
+import type { Task } from '../../../shared/api/task_types'
+import { AuthNotifier, authProvider } from '../../../shared/auth/auth_notifier'
+import { AuthState } from '../../../shared/auth/auth_state'
+import { UserFeedback } from '../../../shared/feedback/user_feedback'
+import { appLifecycleProvider, ScriptedAppLifecycle } from '../../../shared/platform/app_lifecycle'
+import { registerHostHandler } from '../../../shared/platform/method_channel'
+import { ScreenAwake } from '../../../shared/platform/screen_awake'
+import { PushEnvelope } from '../../../shared/push/push_envelope'
+import { pushEnvelopeStreamProvider } from '../../../shared/push/push_envelope_stream_provider'
+import { ProviderContainer, SyncBroadcast, type ProviderOverride } from '../../../shared/state'
+import { FakeRecorderSource } from '../../home/voice/fake_recorder_source'
+import { recorderSourceFactoryProvider } from '../../home/voice/recorder_source_provider'
+import { VoiceWsClient, type VoiceSocket } from '../../home/voice/voice_ws_client'
+import { TasksNotifier, tasksProvider } from '../tasks_notifier'
+import { TasksState } from '../tasks_state'
+import { TaskDetailVoiceNotifier, taskDetailVoiceProvider } from './task_detail_voice_notifier'
+import { TaskDetailVoiceStage, type TaskDetailVoiceState } from './task_detail_voice_state'
+
+vi.mock('../../../native/session', () => ({
+  currentSession: () =>
+    Promise.resolve(
+      new AuthSession({
+        accessToken: 'access-1',
+        refreshToken: 'refresh-1',
+        userId: 'u-alice',
+        isGuest: false,
+        planCode: 'PRO',
+      }),
+    ),
+  saveSession: () => Promise.resolve(),
+  clearSession: () => Promise.resolve(),
+}))
+
+vi.mock('../../../shared/auth/auth_session_store', () => ({
+  savePersistedAuthSession: () => Promise.resolve(),
+  clearPersistedAuthSession: () => Promise.resolve(),
+}))
+
+const TASK_ID = 'task-7'
+const alice = AuthState.signedIn('PRO', 'u-alice')
+
+class FakeAuth extends AuthNotifier {
+  override build(): AuthState {
+    return alice
+  }
+
+  set(next: AuthState): void {
+    this.state = next
+  }
+}
+
+// The task list only has to be asked for the task again.
+class FakeTasks extends TasksNotifier {
+  readonly fetched: string[] = []
+
+  override build(): TasksState {
+    return TasksState.initial
+  }
+
+  override loadTaskDetail(taskId: string): Promise<Task | null> {
+    this.fetched.push(taskId)
+    return Promise.resolve(null)
+  }
+}
+
+type Listener = (event: { readonly data: unknown }) => void
+
+// The backend's end of one voice socket, driven by the test.
+class ScriptedSocket implements VoiceSocket {
+  readyState = 0
+  readonly sent: string[] = []
+  readonly closes: { code: number | undefined; reason: string | undefined }[] = []
+  private readonly listeners = new Map<string, Listener[]>()
+
+  addEventListener(type: string, listener: Listener): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener])
+  }
+
+  send(data: string): void {
+    if (this.readyState !== 1) throw new Error('not open')
+    this.sent.push(data)
+  }
+
+  close(code?: number, reason?: string): void {
+    this.closes.push({ code, reason })
+    this.drop()
+  }
+
+  accept(): void {
+    this.readyState = 1
+    this.emit('open')
+  }
+
+  /** The connection is lost (or refused while opening). */
+  drop(): void {
+    if (this.readyState === 3) return
+    this.readyState = 3
+    this.emit('close')
+  }
+
+  says(frame: object): void {
+    this.emit('message', JSON.stringify(frame))
+  }
+
+  get frames(): { type: string; [key: string]: unknown }[] {
+    return this.sent.map((text) => JSON.parse(text) as { type: string })
+  }
+
+  /** The sent frames' types, with each audio frame as the first byte of its chunk. */
+  get trail(): (string | number)[] {
+    return this.frames.map((frame) =>
+      frame.type === 'audio' ? atob(String(frame.base64)).charCodeAt(0) : frame.type,
+    )
+  }
+
+  private emit(type: string, data?: unknown): void {
+    for (const listener of this.listeners.get(type) ?? []) listener({ data })
+  }
+}
+
+interface Backend {
+  token: string | null
+  /** New sockets open at once unless this is false; a socket already waiting is opened with `accept`. */
+  autoAccept: boolean
+  refuseSockets: boolean
+}
+
+interface Harness {
+  readonly container: ProviderContainer
+  readonly voice: TaskDetailVoiceNotifier
+  readonly source: FakeRecorderSource
+  readonly peer: ScriptedPeer
+  readonly sockets: ScriptedSocket[]
+  readonly lifecycle: ScriptedAppLifecycle
+  readonly backend: Backend
+  readonly auth: FakeAuth
+  readonly tasks: FakeTasks
+  readonly pushes: SyncBroadcast<PushEnvelope>
+  readonly stages: TaskDetailVoiceStage[]
+  state(): TaskDetailVoiceState
+  socket(): ScriptedSocket
+  /** Every frame sent on every socket, in order. */
+  trail(): (string | number)[]
+  close(): void
+}
+
+/** A chunk of 16-bit PCM whose first byte tells the chunks apart. */
+const chunk = (n: number): Uint8Array => Uint8Array.of(n % 256, 0, 0, 0)
+
+function start(): Harness {
+  const backend: Backend = { token: 'access-1', autoAccept: true, refuseSockets: false }
+  const sockets: ScriptedSocket[] = []
+  const peer = scriptedPeer((request) =>
+    request.operationName === 'AppPolicy'
+      ? {
+          body: {
+            data: { appPolicy: { planPolicy: { plans: [{ code: 'PRO', voiceMaxDurationSeconds: 30 }] } } },
+          },
+        }
+      : { failure: new Error(`unscripted ${request.operationName}`) },
+  )
+  const wsClient = new VoiceWsClient({
+    baseUrl: () => 'ws://voice.test',
+    currentTimezone: () => Promise.resolve('Asia/Shanghai'),
+    createSocket: () => {
+      const socket = new ScriptedSocket()
+      sockets.push(socket)
+      if (backend.refuseSockets) queueMicrotask(() => socket.drop())
+      else if (backend.autoAccept) queueMicrotask(() => socket.accept())
+      return socket
+    },
+  })
+  const source = new FakeRecorderSource()
+  const lifecycle = new ScriptedAppLifecycle('resumed')
+  const auth = new FakeAuth()
+  const tasks = new FakeTasks()
+  const pushes = new SyncBroadcast<PushEnvelope>()
+  // The push channel itself is not under test: envelopes are handed in as its stream would publish them.
+  const pushStream: ProviderOverride = {
+    provider: pushEnvelopeStreamProvider,
+    kind: { type: 'stream', create: () => pushes.stream },
+  }
+  const container = new ProviderContainer({
+    overrides: [
+      authProvider.overrideWithNotifier(() => auth),
+      tasksProvider.overrideWithNotifier(() => tasks),
+      graphqlClientProvider.overrideWithValue(buildGraphqlClient({ fetch: peer.fetch })),
+      recorderSourceFactoryProvider.overrideWithValue(() => source),
+      appLifecycleProvider.overrideWithValue(lifecycle),
+      pushStream,
+      taskDetailVoiceProvider(TASK_ID).overrideWithNotifier(
+        () =>
+          new TaskDetailVoiceNotifier(TASK_ID, {
+            wsClient,
+            accessToken: () => Promise.resolve(backend.token),
+          }),
+      ),
+    ],
+  })
+  const stages: TaskDetailVoiceStage[] = []
+  // Stands for the button that watches the task: it keeps the auto-disposing member alive.
+  const watch = container.listen(taskDetailVoiceProvider(TASK_ID), (_previous, next) => {
+    if (stages.at(-1) !== next.stage) stages.push(next.stage)
+  })
+  return {
+    container,
+    voice: container.read(taskDetailVoiceProvider(TASK_ID).notifier),
+    source,
+    peer,
+    sockets,
+    lifecycle,
+    backend,
+    auth,
+    tasks,
+    pushes,
+    stages,
+    state: () => container.read(taskDetailVoiceProvider(TASK_ID)),
+    socket: () => {
+      const socket = sockets.at(-1)
+      if (socket === undefined) throw new Error('no socket')
+      return socket
+    },
+    trail: () => sockets.flatMap((socket) => socket.trail),
+    close: () => watch.close(),
+  }
+}
+
+// Lets every queued step run: socket events, the recorder's start, the GraphQL transport.
+async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i++) await new Promise<void>((resolve) => setImmediate(resolve))
+}
+
+async function listening(h: Harness): Promise<void> {
+  void h.voice.toggle()
+  await settle()
+  expect(h.state().stage).toBe(TaskDetailVoiceStage.listening)
+}
+
+/** Listening for `ms`, with one chunk every 100 ms (none when `chunks` is 0). */
+async function recorded(h: Harness, ms: number, chunks = Math.floor(ms / 100)): Promise<void> {
+  await listening(h)
+  const step = chunks === 0 ? ms : ms / chunks
+  for (let n = 1; n <= Math.max(chunks, 1); n++) {
+    await vi.advanceTimersByTimeAsync(step)
+    if (chunks > 0) h.source.feed(chunk(n))
+  }
+}
+
+async function generating(h: Harness): Promise<void> {
+  await recorded(h, 3_000, 3)
+  await h.voice.stopAndGenerate()
+  expect(h.state().stage).toBe(TaskDetailVoiceStage.generating)
+}
+
+async function withPendingJob(h: Harness, jobId: string): Promise<void> {
+  await generating(h)
+  await serverSays(h, { type: 'accepted', jobId })
+  expect(h.state().pendingJobIds.has(jobId)).toBe(true)
+}
+
+async function serverSays(h: Harness, frame: object): Promise<void> {
+  h.socket().says(frame)
+  await settle()
+}
+
+const push = (module: string, type: string, payload?: object): PushEnvelope =>
+  new PushEnvelope(module, type, (payload ?? null) as PushEnvelope['payload'])
+
+const thisTask = { taskContext: 'detail', taskId: TASK_ID }
+
+let awakeOff: () => void
+let h: Harness
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  awakeOff = registerHostHandler('pelko/screen_awake', () => Promise.resolve(null))
+  h = start()
+})
+
+afterEach(async () => {
+  h.container.dispose()
+  vi.useRealTimers()
+  awakeOff()
+  while (ScreenAwake.holdCount > 0) await ScreenAwake.release()
+})
+
+describe('the stage table', () => {
+  it('goes idle → starting → listening → generating → idle with the job pending', async () => {
+    await withPendingJob(h, 'j1')
+    expect(h.stages).toEqual(['starting', 'listening', 'generating', 'idle'])
+    expect(h.state().maxDurationSeconds).toBe(30)
+    expect(h.state().isBusy).toBe(true)
+    expect(h.socket().frames[0]).toEqual({
+      type: 'start',
+      turnType: 'extract_task',
+      taskContext: 'detail',
+      taskId: TASK_ID,
+      timezone: 'Asia/Shanghai',
+    })
+    expect(h.socket().trail).toEqual(['start', 1, 2, 3, 'end'])
+  })
+
+  it.each<[string, (h: Harness) => void, UserFeedback, (string | number)[]]>([
+    ['permission is refused', (h) => (h.source.permission = false), 'recordingPermissionRequired', []],
+    ['there is no token', (h) => (h.backend.token = null), 'recordingStartFailed', []],
+    ['the token is empty', (h) => (h.backend.token = ''), 'recordingStartFailed', []],
+    ['the socket does not open', (h) => (h.backend.refuseSockets = true), 'recordingStartFailed', []],
+    [
+      'the recorder cannot start',
+      (h) => (h.source.startFailure = new Error('busy')),
+      'recordingStartFailed',
+      [],
+    ],
+  ])('starting → error when %s, with no frame sent', async (_name, arrange, feedback, frames) => {
+    arrange(h)
+    await h.voice.toggle()
+    await settle()
+    expect(h.stages).toEqual(['starting', 'error'])
+    expect(h.state().errorFeedback).toBe(feedback)
+    expect(h.trail()).toEqual(frames)
+    expect(h.source.isCapturing).toBe(false)
+  })
+
+  it('error → starting on the next tap, with the failure cleared', async () => {
+    h.source.permission = false
+    await h.voice.toggle()
+    h.source.permission = true
+    void h.voice.toggle()
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.starting)
+    expect(h.state().errorFeedback).toBeNull()
+    await settle()
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.listening)
+  })
+
+  it.each<[string, (h: Harness) => Promise<void>]>([
+    ['cancelRecording', (h) => h.voice.cancelRecording()],
+    [
+      'the app going to the background',
+      async (h) => {
+        h.lifecycle.report('paused')
+        await settle()
+      },
+    ],
+  ])('starting → idle by %s; the start sequence gives up', async (_name, cancel) => {
+    h.backend.autoAccept = false
+    void h.voice.toggle()
+    await settle()
+    await cancel(h)
+    h.socket().accept()
+    await settle()
+    expect(h.stages).toEqual(['starting', 'idle'])
+    expect(h.source.isCapturing).toBe(false)
+    expect(h.trail()).toEqual([])
+  })
+
+  it('listening → idle by cancelRecording, with a cancel frame only for a started turn', async () => {
+    await listening(h)
+    h.source.feed(chunk(1))
+    await h.voice.cancelRecording()
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.idle)
+    expect(h.socket().trail).toEqual([])
+
+    await listening(h)
+    h.source.feed(chunk(1))
+    h.source.feed(chunk(2))
+    await h.voice.cancelRecording()
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.idle)
+    expect(h.state().errorFeedback).toBeNull()
+    expect(h.socket().trail).toEqual(['start', 1, 2, 'cancel'])
+    expect(h.socket().closes).toEqual([])
+    expect(h.source.isCapturing).toBe(false)
+  })
+
+  it.each<[string, number, number]>([
+    ['after 1.5 s', 1_500, 15],
+    ['after exactly 2 s', 2_000, 20],
+    ['after 3 s without audio', 3_000, 0],
+  ])(
+    'listening → idle with recordingTooShort %s; the socket closes without end or cancel',
+    async (_name, ms, chunks) => {
+      await recorded(h, ms, chunks)
+      await h.voice.toggle()
+      expect(h.state().stage).toBe(TaskDetailVoiceStage.idle)
+      expect(h.state().errorFeedback).toBe(UserFeedback.recordingTooShort)
+      expect(h.state().liveInputLevel).toBe(0)
+      expect(h.socket().trail).not.toContain('end')
+      expect(h.socket().trail).not.toContain('cancel')
+      expect(h.socket().closes).toEqual([{ code: 1000, reason: 'app_close' }])
+      expect(h.source.isCapturing).toBe(false)
+    },
+  )
+
+  it.each<[string, (h: Harness) => Promise<void>]>([
+    ['a tap', (h) => h.voice.toggle()],
+    ['stopAndGenerate', (h) => h.voice.stopAndGenerate()],
+    [
+      'the app going to the background',
+      async (h) => {
+        h.lifecycle.report('paused')
+        await settle()
+      },
+    ],
+  ])('listening → generating by %s after 3 s with one chunk', async (_name, stop) => {
+    await recorded(h, 3_000, 1)
+    expect(h.socket().trail).toEqual([]) // one chunk does not open the turn
+    await stop(h)
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.generating)
+    expect(h.socket().trail).toEqual(['start', 1, 'end'])
+    expect(h.source.isCapturing).toBe(false)
+  })
+
+  it('listening → generating on "limit_reached", whatever the length', async () => {
+    await recorded(h, 500, 1)
+    await serverSays(h, { type: 'limit_reached' })
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.generating)
+    expect(h.socket().trail).toEqual(['start', 1, 'end'])
+  })
+
+  it('listening → error at stop when the socket went before any start frame', async () => {
+    await recorded(h, 3_000, 1)
+    h.socket().drop()
+    await h.voice.stopAndGenerate()
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.error)
+    expect(h.state().errorFeedback).toBe(UserFeedback.recordingStartFailed)
+  })
+
+  it('drops the chunks of a lost socket and still ends in generating, then the watchdog', async () => {
+    await recorded(h, 3_000, 2)
+    h.socket().drop()
+    h.source.feed(chunk(3))
+    await h.voice.stopAndGenerate()
+    expect(h.sockets).toHaveLength(1)
+    expect(h.socket().trail).toEqual(['start', 1, 2])
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.generating)
+    await vi.advanceTimersByTimeAsync(45_000)
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.error)
+  })
+
+  it('listening → error on an audio stream error, with an end frame for an open turn', async () => {
+    await listening(h)
+    h.source.feed(chunk(1))
+    h.source.feed(chunk(2))
+    h.source.fail(new Error('device gone'))
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.error)
+    expect(h.state().errorFeedback).toBe(UserFeedback.recordingStartFailed)
+    expect(h.socket().trail).toEqual(['start', 1, 2, 'end'])
+    await settle()
+    expect(h.source.isCapturing).toBe(false)
+  })
+
+  it.each<[string, object, UserFeedback]>([
+    ['"no_speech"', { type: 'error', code: 'no_speech', message: 'x' }, 'voiceNoSpeechDetected'],
+    ['"VOICE_NO_AUDIO"', { type: 'error', code: 'VOICE_NO_AUDIO', message: 'x' }, 'voiceNoSpeechDetected'],
+    [
+      '"GEN_NO_VALID_INFORMATION"',
+      { type: 'error', code: 'GEN_NO_VALID_INFORMATION', message: 'x' },
+      'voiceNoValidInformation',
+    ],
+    ['another code', { type: 'error', code: 'QUOTA', message: 'x' }, 'recordingStartFailed'],
+    ['"no_valid_information"', { type: 'no_valid_information' }, 'voiceNoValidInformation'],
+  ])('generating → error on %s, and the watchdog is off', async (_name, frame, feedback) => {
+    await generating(h)
+    await serverSays(h, frame)
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.error)
+    expect(h.state().errorFeedback).toBe(feedback)
+    expect(h.socket().closes).toEqual([]) // a failure leaves the socket open for the next turn
+  })
+
+  it.each<[string, object]>([
+    ['result', { type: 'result', record: { id: 'r1' } }],
+    ['canceled', { type: 'canceled' }],
+    ['cancelled', { type: 'cancelled' }],
+  ])('generating → idle on "%s", with nothing pending', async (_name, frame) => {
+    await generating(h)
+    await serverSays(h, frame)
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.idle)
+    expect(h.state().pendingJobIds.size).toBe(0)
+    expect(h.state().isBusy).toBe(false)
+  })
+
+  it('generating → error 45 s after the end frame; a later result returns to idle', async () => {
+    await generating(h)
+    await vi.advanceTimersByTimeAsync(44_999)
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.generating)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.error)
+    expect(h.state().errorFeedback).toBe(UserFeedback.recordingStartFailed)
+    await serverSays(h, { type: 'result', record: { id: 'r1' } })
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.idle)
+    expect(h.state().errorFeedback).toBeNull()
+  })
+
+  it('keeps the watchdog off after an "accepted" at 44 s', async () => {
+    await generating(h)
+    await vi.advanceTimersByTimeAsync(44_000)
+    await serverSays(h, { type: 'accepted', jobId: 'j1' })
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.idle)
+    expect(h.state().errorFeedback).toBeNull()
+  })
+
+  it.each<[string, AuthState]>([
+    ['signing out', AuthState.signedOut],
+    ['a new plan code alone', AuthState.signedIn('FREE', 'u-alice')],
+  ])('any stage → the initial state after %s: microphone off, socket closed', async (_name, next) => {
+    await listening(h)
+    h.source.feed(chunk(1))
+    h.source.feed(chunk(2))
+    await serverSays(h, { type: 'accepted', jobId: 'j-old' })
+    h.auth.set(next)
+    await settle()
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.idle)
+    expect(h.state().pendingJobIds.size).toBe(0)
+    expect(h.state().maxDurationSeconds).toBe(10)
+    expect(h.source.isCapturing).toBe(false)
+    expect(h.socket().trail).toEqual(['start', 1, 2])
+    expect(h.socket().closes).toEqual([{ code: 1000, reason: 'app_close' }])
+  })
+
+  it('ignores an authentication state that is still loading', async () => {
+    await listening(h)
+    h.auth.set(AuthState.loading)
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.listening)
+  })
+
+  it('refuses a second stop or a cancel while a stop is finishing', async () => {
+    await recorded(h, 3_000, 3)
+    const stop = h.voice.stopAndGenerate()
+    await h.voice.stopAndGenerate()
+    await h.voice.cancelRecording()
+    await stop
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.generating)
+    expect(h.socket().trail).toEqual(['start', 1, 2, 3, 'end'])
+  })
+})
+
+describe('audio on the socket', () => {
+  it('holds the first chunk back and sends the start frame with both chunks on the second', async () => {
+    await listening(h)
+    expect(h.socket().sent).toEqual([])
+    h.source.feed(Uint8Array.of(0, 0x80, 0, 0x80)) // full scale: level 1
+    expect(h.state().liveInputLevel).toBeCloseTo(0.35)
+    expect(h.socket().sent).toEqual([])
+    h.source.feed(chunk(2))
+    expect(h.socket().frames[1]).toEqual({ type: 'audio', base64: 'AIAAgA==' })
+    expect(h.socket().trail).toEqual(['start', 0, 2])
+    h.source.feed(chunk(3))
+    expect(h.socket().trail).toEqual(['start', 0, 2, 3])
+  })
+
+  it('reuses the open socket for the next turn', async () => {
+    await withPendingJob(h, 'j1')
+    h.pushes.emit(push('tasks', 'tasks_changed', thisTask))
+    await generating(h)
+    expect(h.sockets).toHaveLength(1)
+    expect(h.socket().trail).toEqual(['start', 1, 2, 3, 'end', 'start', 1, 2, 3, 'end'])
+  })
+})
+
+// The session acts on a frame only where it belongs: an answer to an earlier turn must not end the
+// recording on screen while the microphone goes on streaming.
+describe('frames guarded by stage', () => {
+  it.each<[string, object]>([
+    ['accepted', { type: 'accepted', jobId: 'j-old' }],
+    ['result', { type: 'result', record: { id: 'r1' } }],
+    ['canceled', { type: 'canceled' }],
+    ['transcript', { type: 'transcript', text: 'hello' }],
+  ])('"%s" while listening leaves the recording and its turn as they are', async (_name, frame) => {
+    await listening(h)
+    h.source.feed(chunk(1))
+    h.source.feed(chunk(2))
+    await serverSays(h, frame)
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.listening)
+    h.source.feed(chunk(3))
+    await vi.advanceTimersByTimeAsync(3_000)
+    await h.voice.stopAndGenerate()
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.generating)
+    expect(h.socket().trail).toEqual(['start', 1, 2, 3, 'end'])
+  })
+
+  it('keeps a job accepted while listening pending', async () => {
+    await listening(h)
+    await serverSays(h, { type: 'accepted', jobId: 'j-old' })
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.listening)
+    expect([...h.state().pendingJobIds]).toEqual(['j-old'])
+  })
+
+  it('lets the start finish into listening when "accepted" or "canceled" arrive while starting', async () => {
+    const open = h.source.holdNextStart()
+    void h.voice.toggle()
+    await settle()
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.starting)
+    await serverSays(h, { type: 'accepted', jobId: 'j-old' })
+    await serverSays(h, { type: 'canceled' })
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.starting)
+    open()
+    await settle()
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.listening)
+    expect(h.stages).toEqual(['starting', 'listening'])
+  })
+
+  it('never wakes the microphone after a failure frame that arrives while it starts', async () => {
+    const open = h.source.holdNextStart()
+    void h.voice.toggle()
+    await settle()
+    await serverSays(h, { type: 'error', code: 'QUOTA', message: 'x' })
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.error)
+    open()
+    await settle()
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.error)
+    expect(h.source.isCapturing).toBe(false)
+    h.source.feed(chunk(1))
+    h.source.feed(chunk(2))
+    expect(h.socket().sent).toEqual([])
+  })
+
+  it.each<[string, (h: Harness) => Promise<void>]>([
+    ['idle', () => Promise.resolve()],
+    ['generating', (h) => generating(h)],
+    [
+      'error',
+      async (h) => {
+        await generating(h)
+        await vi.advanceTimersByTimeAsync(45_000)
+      },
+    ],
+  ])('"limit_reached" in %s changes nothing and sends nothing', async (_name, arrange) => {
+    await listening(h)
+    await h.voice.cancelRecording()
+    await arrange(h)
+    const before = h.state()
+    const sent = h.trail().length
+    await serverSays(h, { type: 'limit_reached' })
+    expect(h.state()).toBe(before)
+    expect(h.trail()).toHaveLength(sent)
+  })
+
+  it('keeps the stage of a finish that a failure frame overtook', async () => {
+    await recorded(h, 3_000, 1)
+    const stopRecorder = h.source.stop.bind(h.source)
+    let release = (): void => undefined
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    h.source.stop = () => gate.then(stopRecorder)
+    const stop = h.voice.stopAndGenerate()
+    await settle()
+    await serverSays(h, { type: 'error', code: 'no_speech', message: 'x' })
+    release()
+    await stop
+    await settle()
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.error)
+    expect(h.state().errorFeedback).toBe(UserFeedback.voiceNoSpeechDetected)
+    expect(h.socket().trail).toEqual([])
+  })
+})
+
+describe('pending jobs and the push stream', () => {
+  it('ignores a tap while a job is pending, and starts again once "tasks_changed" for the task arrives', async () => {
+    await withPendingJob(h, 'j1')
+    await h.voice.toggle()
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.idle)
+    h.pushes.emit(push('tasks', 'tasks_changed', thisTask))
+    expect(h.tasks.fetched).toEqual([TASK_ID])
+    expect(h.state().pendingJobIds.size).toBe(0)
+    void h.voice.toggle()
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.starting)
+  })
+
+  it.each<[string, PushEnvelope, string[], boolean]>([
+    ['"tasks_changed" for this task', push('tasks', 'tasks_changed', thisTask), [], true],
+    [
+      '"tasks_changed" in snake case',
+      push('tasks', 'tasks_changed', { task_context: 'detail', task_id: TASK_ID }),
+      [],
+      true,
+    ],
+    [
+      '"tasks_changed" for another task',
+      push('tasks', 'tasks_changed', { taskContext: 'detail', taskId: 'task-8' }),
+      ['j1', 'j2'],
+      false,
+    ],
+    [
+      '"tasks_changed" from another context',
+      push('tasks', 'tasks_changed', { taskContext: 'list', taskId: TASK_ID }),
+      ['j1', 'j2'],
+      false,
+    ],
+    ['another type of "tasks"', push('tasks', 'task_created', thisTask), ['j1', 'j2'], false],
+    [
+      '"completed" for this task naming j1',
+      push('voice', 'completed', { ...thisTask, jobId: 'j1' }),
+      ['j2'],
+      true,
+    ],
+    ['"succeeded" for this task naming no job', push('voice', 'succeeded', thisTask), [], true],
+    [
+      '"failed" for this task naming j1',
+      push('voice', 'failed', { ...thisTask, job_id: 'j1' }),
+      ['j2'],
+      false,
+    ],
+    ['"cancelled" for this task naming no job', push('voice', 'cancelled', thisTask), [], false],
+    [
+      '"processed" of another task naming pending j2',
+      push('voice', 'processed', { taskContext: 'detail', taskId: 'task-8', jobId: 'j2' }),
+      ['j1'],
+      true,
+    ],
+    ['"error" without a task naming pending j2', push('voice', 'error', { jobId: 'j2' }), ['j1'], false],
+    [
+      '"completed" of another task naming no pending job',
+      push('voice', 'completed', { taskContext: 'detail', taskId: 'task-8', jobId: 'j9' }),
+      ['j1', 'j2'],
+      false,
+    ],
+    ['a job id that is not trimmed', push('voice', 'completed', { jobId: ' j1' }), ['j1', 'j2'], false],
+    ['a non-terminal type', push('voice', 'progress', { ...thisTask, jobId: 'j1' }), ['j1', 'j2'], false],
+    ['module "Voice"', push('Voice', 'completed', { ...thisTask, jobId: 'j1' }), ['j1', 'j2'], false],
+  ])('%s', async (_name, envelope, remaining, refetched) => {
+    await withPendingJob(h, 'j1')
+    await serverSays(h, { type: 'accepted', jobId: 'j2' })
+    h.pushes.emit(envelope)
+    expect([...h.state().pendingJobIds]).toEqual(remaining)
+    expect(h.tasks.fetched).toEqual(refetched ? [TASK_ID] : [])
+  })
+
+  it('matches a numeric task id by its text form', () => {
+    const numeric = h.container.read(taskDetailVoiceProvider('42').notifier)
+    h.container.listen(taskDetailVoiceProvider('42'), () => undefined)
+    h.pushes.emit(push('voice', 'completed', { taskContext: 'detail', taskId: 42 }))
+    expect(h.tasks.fetched).toEqual(['42'])
+    expect(numeric.taskId).toBe('42')
+  })
+
+  it('never changes the stage', async () => {
+    await listening(h)
+    await serverSays(h, { type: 'accepted', jobId: 'j-old' })
+    h.pushes.emit(push('voice', 'completed', { ...thisTask, jobId: 'j-old' }))
+    expect(h.state().stage).toBe(TaskDetailVoiceStage.listening)
+    expect(h.state().pendingJobIds.size).toBe(0)
+    expect(h.tasks.fetched).toEqual([TASK_ID])
+  })
+
+  it('publishes nothing when a release removes nothing', async () => {
+    await withPendingJob(h, 'j1')
+    const before = h.state()
+    h.pushes.emit(push('voice', 'completed', { ...thisTask, jobId: 'j9' }))
+    expect(h.state()).toBe(before)
+    expect(h.tasks.fetched).toEqual([TASK_ID])
+  })
+})
+
+describe('the life of the notifier', () => {
+  it('is disposed when nothing watches it: socket closed, microphone released, jobs forgotten', async () => {
+    await withPendingJob(h, 'j1')
+    h.close()
+    await vi.advanceTimersByTimeAsync(0)
+    await settle()
+    expect(h.socket().closes).toEqual([{ code: 1000, reason: 'app_close' }])
+    expect(h.source.calls).toContain('dispose')
+    const fresh = h.container.read(taskDetailVoiceProvider(TASK_ID).notifier)
+    expect(fresh).not.toBe(h.voice)
+    expect(h.container.read(taskDetailVoiceProvider(TASK_ID)).pendingJobIds.size).toBe(0)
+  })
+
+  it('gives one notifier to every view of the same task', () => {
+    expect(h.container.read(taskDetailVoiceProvider(TASK_ID).notifier)).toBe(h.voice)
+  })
+})
