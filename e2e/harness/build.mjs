@@ -19,7 +19,7 @@ if (pages.length > 0) {
       __PELKO_ONE_CLICK_HOST__: JSON.stringify(''),
     },
     build: {
-      outDir: resolve(here, '../../dist-harness'),
+      outDir: resolve(process.argv[2] ?? resolve(here, '../../dist-harness')),
       emptyOutDir: true,
       rollupOptions: {
         input: Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, ''), resolve(here, p)])),

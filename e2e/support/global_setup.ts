@@ -34,10 +34,25 @@ let server: ChildProcess | undefined
 
 export async function setup(project: TestProject): Promise<void> {
   const chromiumPath = findChromium() ?? ''
+  if (!chromiumPath) {
+    if (process.env.CI === 'true') throw new Error('chromium is required for the journeys under CI')
+    console.warn('\n!!!!! chromium not found (PATH or CHROMIUM_PATH): every journey is SKIPPED !!!!!\n')
+  }
   project.provide('chromiumPath', chromiumPath)
+  // A build of its own, so that journeys never race `npm start` or another run over dist/.
+  const appDir = process.env.PELKO_E2E_DIST ?? 'dist-e2e'
+  const harnessDir = `${appDir}-harness`
   if (process.env.PELKO_SKIP_BUILD !== '1') {
-    execFileSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' })
-    execFileSync('node', ['e2e/harness/build.mjs'], { stdio: 'inherit' })
+    const buildEnv = { ...process.env, PELKO_ONE_CLICK_HOST: 'stand-in' }
+    execFileSync(
+      'node_modules/.bin/vite',
+      ['build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'],
+      {
+        stdio: 'inherit',
+        env: buildEnv,
+      },
+    )
+    execFileSync('node', ['e2e/harness/build.mjs', harnessDir], { stdio: 'inherit', env: buildEnv })
   }
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
@@ -47,8 +62,8 @@ export async function setup(project: TestProject): Promise<void> {
       PORT: String(port),
       HOST: '127.0.0.1',
       PELKO_CONTROL: '1',
-      PELKO_STATIC_DIR: 'dist',
-      PELKO_HARNESS_DIR: 'dist-harness',
+      PELKO_STATIC_DIR: appDir,
+      PELKO_HARNESS_DIR: harnessDir,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   })

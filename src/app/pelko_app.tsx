@@ -1,6 +1,87 @@
-import type { ReactNode } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { RouterProvider } from 'react-router/dom'
+import { ToastHost } from '../shared/feedback/toast_host'
+import { AppL10nScope } from '../shared/i18n/app_l10n_scope'
+import { localeProvider } from '../shared/i18n/locale_notifier'
+import { appLifecycleProvider } from '../shared/platform/app_lifecycle'
+import { useContainer, useWatch, type ProviderContainer } from '../shared/state'
+import { routerProvider } from './app_router'
+import { AppUpdateOverlaySlot } from './app_update_overlay_slot'
+import { handleAppResumedUpdate, runUpdateCheck, startPushHandling } from './consent_followups'
+import styles from './pelko_app.module.css'
+import { PrivacyConsentGate } from './privacy_consent'
+import { StartupSplash } from './startup_splash'
+import { applyTheme } from './theme'
 
-// The root view; the splash, consent gate and routes arrive with the app root.
+/**
+ * The root view: the router's screens in the chosen language, with the update overlay, the toasts and, at
+ * first, the start-up splash above them. Privacy consent is looked for once the splash has played; push
+ * handling and the update check wait for it.
+ */
 export function PelkoApp(): ReactNode {
-  return <main data-testid="pelko-root">Pelko</main>
+  const container = useContainer()
+  const router = useWatch(routerProvider)
+  const [splashShown, setSplashShown] = useState(true)
+  const [consentKnown, setConsentKnown] = useState(false)
+  const [closed, setClosed] = useState(false)
+  // Read by the lifecycle listener, which outlives any one render.
+  const consentKnownNow = useRef(false)
+  useDocumentTheme()
+
+  useEffect(() => {
+    if (!consentKnown) return
+    return startPushHandling(container)
+  }, [consentKnown, container])
+
+  useEffect(
+    () =>
+      container.read(appLifecycleProvider).listen((state) => {
+        if (state === 'resumed' && consentKnownNow.current) void handleAppResumed(container)
+      }),
+    [container],
+  )
+
+  const handlePrivacyConsentReady = useCallback(() => {
+    if (consentKnownNow.current) return
+    consentKnownNow.current = true
+    setConsentKnown(true)
+    void runUpdateCheck(container).catch(() => undefined)
+  }, [container])
+
+  const hideStartupSplash = useCallback(() => setSplashShown(false), [])
+  const endApp = useCallback(() => setClosed(true), [])
+
+  if (closed) return <div className={styles.closed} data-testid="app-closed" />
+  return (
+    <AppL10nScope>
+      <PrivacyConsentGate mayRun={!splashShown} onReady={handlePrivacyConsentReady} onDeclined={endApp}>
+        <div className={styles.viewport}>
+          <RouterProvider router={router} />
+          <AppUpdateOverlaySlot />
+          <ToastHost />
+          {splashShown && <StartupSplash onComplete={hideStartupSplash} />}
+        </div>
+      </PrivacyConsentGate>
+    </AppL10nScope>
+  )
+}
+
+// A pending installation that the resume dealt with needs no fresh check; failures are the updater's own.
+async function handleAppResumed(container: ProviderContainer): Promise<void> {
+  try {
+    if (!(await handleAppResumedUpdate(container))) await runUpdateCheck(container)
+  } catch {
+    // The updater reports its own results.
+  }
+}
+
+// The one theme, in light and dark mode alike, and the page's language for the browser's text shaping.
+function useDocumentTheme(): void {
+  const locale = useWatch(localeProvider)
+  useLayoutEffect(() => {
+    applyTheme(document.documentElement)
+  }, [])
+  useEffect(() => {
+    document.documentElement.lang = locale.languageCode === 'zh' ? 'zh-CN' : 'en'
+  }, [locale])
 }

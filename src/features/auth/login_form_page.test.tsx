@@ -6,6 +6,7 @@ import { AuthReasonException } from '../../shared/auth/auth_reason'
 import { UserFeedback } from '../../shared/feedback/user_feedback'
 import { renderAuthScreens, type AuthScreens } from './auth_test_harness'
 import { deferred } from './fake_auth_notifier'
+import { backActionsProvider } from '../../shared/ui/back_actions'
 
 let screens: AuthScreens | undefined
 
@@ -290,12 +291,15 @@ describe('agreement notice', () => {
   })
 })
 
-it('goes to the landing screen on a step back, wherever the user came from', async () => {
+it('takes the back action to the landing screen, wherever the user came from', async () => {
   screens = await renderAuthScreens(['/home', '/login-form'])
-  const { router, pathname } = screens
+  const { router, pathname, container } = screens
+  let taken = false
   await act(async () => {
-    await router.navigate(-1)
+    taken = container.read(backActionsProvider).dispatch()
+    await Promise.resolve()
   })
+  expect(taken).toBe(true)
   expect(pathname()).toBe('/onboarding')
   expect(router.state.historyAction).toBe('REPLACE')
 })

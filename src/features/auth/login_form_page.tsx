@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react'
-import { NavigationType, useBlocker, useNavigate } from 'react-router'
+import { useNavigate } from 'react-router'
 import { authProvider } from '../../shared/auth/auth_notifier'
 import { AuthReasonException, resolveAuthReasonMessage } from '../../shared/auth/auth_reason'
 import {
@@ -12,6 +12,7 @@ import { UserFeedback } from '../../shared/feedback/user_feedback'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
 import { useContainer } from '../../shared/state'
 import { ProgressSpinner } from '../../shared/ui/progress_spinner'
+import { useBackAction } from '../../shared/ui/back_actions'
 import { AgreementNotice } from './agreement_notice'
 import { HOME_LOCATION, ONBOARDING_LOCATION } from './auth_locations'
 import { legalPageUrl, PRIVACY_POLICY_PATH, USER_TERMS_PATH } from './legal_pages'
@@ -49,12 +50,10 @@ function showFailure(feedback: FeedbackContext, error: unknown): void {
  */
 function useBackToOnboarding(): void {
   const navigate = useNavigate()
-  const blocker = useBlocker(({ historyAction }) => historyAction === NavigationType.Pop)
-  useEffect(() => {
-    if (blocker.state !== 'blocked') return
-    blocker.reset()
+  useBackAction(() => {
     void navigate(ONBOARDING_LOCATION, { replace: true })
-  }, [blocker, navigate])
+    return true
+  })
 }
 
 /** Sign-in by identifier and password, or by mainland mobile number and SMS code. */

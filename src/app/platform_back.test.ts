@@ -1,0 +1,173 @@
+// @vitest-environment jsdom
+import { waitFor } from '@testing-library/react'
+import { createBrowserRouter, type DataRouter } from 'react-router'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { BackActions } from '../shared/ui/back_actions'
+import { browserHistoryPosition, decidePop, installPlatformBack, type PopDecision } from './platform_back'
+
+describe('decidePop', () => {
+  it.each<[string, Parameters<typeof decidePop>[0], PopDecision]>([
+    [
+      'back within the stack',
+      { currentIndex: 2, targetIndex: 1, rootIndex: 0, firstIndex: 0, taken: false },
+      { kind: 'allow' },
+    ],
+    [
+      'back onto the root',
+      { currentIndex: 3, targetIndex: 2, rootIndex: 2, firstIndex: 0, taken: false },
+      { kind: 'allow' },
+    ],
+    [
+      'forward',
+      { currentIndex: 1, targetIndex: 2, rootIndex: 1, firstIndex: 0, taken: false },
+      { kind: 'allow' },
+    ],
+    [
+      'back from the root',
+      { currentIndex: 2, targetIndex: 1, rootIndex: 2, firstIndex: 0, taken: false },
+      { kind: 'leave', steps: 3 },
+    ],
+    [
+      'back from the root of a reloaded page',
+      { currentIndex: 5, targetIndex: 4, rootIndex: 5, firstIndex: 4, taken: false },
+      { kind: 'leave', steps: 2 },
+    ],
+    [
+      'a back a dialog took',
+      { currentIndex: 2, targetIndex: 1, rootIndex: 0, firstIndex: 0, taken: true },
+      { kind: 'refuse' },
+    ],
+    [
+      'a back from the root a dialog took',
+      { currentIndex: 2, targetIndex: 1, rootIndex: 2, firstIndex: 0, taken: true },
+      { kind: 'refuse' },
+    ],
+  ])('%s', (_, position, decision) => {
+    expect(decidePop(position)).toEqual(decision)
+  })
+})
+
+describe('installPlatformBack', () => {
+  let uninstall: (() => void) | null = null
+  let router: DataRouter | null = null
+
+  afterEach(() => {
+    uninstall?.()
+    router?.dispose()
+  })
+
+  async function start(
+    actions = new BackActions(),
+  ): Promise<{ router: DataRouter; leave: ReturnType<typeof vi.fn> }> {
+    window.history.replaceState(null, '', '/a')
+    const created = createBrowserRouter([
+      { path: '/', children: ['a', 'b', 'c'].map((path) => ({ path, element: null })) },
+    ])
+    router = created
+    await waitFor(() => expect(created.state.initialized).toBe(true))
+    const leave = vi.fn()
+    uninstall = installPlatformBack(created, actions, {
+      index: browserHistoryPosition.index,
+      length: () => 1, // a new tab: nothing behind the page
+      leave,
+    })
+    return { router: created, leave }
+  }
+
+  const shownPath = (shown: DataRouter): string => shown.state.location.pathname
+
+  it('pops a pushed screen', async () => {
+    const { router: shown, leave } = await start()
+    await shown.navigate('/b')
+    window.history.back()
+    await waitFor(() => expect(shownPath(shown)).toBe('/a'))
+    expect(leave).not.toHaveBeenCalled()
+  })
+
+  it('leaves the app on a back from the root of a stack that a go started', async () => {
+    const { router: shown, leave } = await start()
+    await shown.navigate('/b')
+    await shown.navigate('/c', { replace: true })
+    window.history.back()
+    await waitFor(() => expect(leave).toHaveBeenCalledWith(2))
+    expect(shownPath(shown)).toBe('/c')
+    expect(shown.state.blockers.get('pelko-platform-back')?.state).toBe('unblocked')
+  })
+
+  it('lets a registered action take the back and keeps the screen', async () => {
+    const actions = new BackActions()
+    const action = vi.fn(() => true)
+    const remove = actions.add(action)
+    const { router: shown, leave } = await start(actions)
+    await shown.navigate('/b')
+    window.history.back()
+    await waitFor(() => expect(action).toHaveBeenCalledTimes(1))
+    await waitFor(() => expect(shown.state.blockers.get('pelko-platform-back')?.state).toBe('unblocked'))
+    expect(shownPath(shown)).toBe('/b')
+    remove()
+    window.history.back()
+    await waitFor(() => expect(shownPath(shown)).toBe('/a'))
+    expect(leave).not.toHaveBeenCalled()
+  })
+})
+
+describe('installPlatformBack on a page opened from elsewhere', () => {
+  let uninstall: (() => void) | null = null
+  let router: DataRouter | null = null
+
+  afterEach(() => {
+    uninstall?.()
+    router?.dispose()
+  })
+
+  // The page's first entry stays below the app as a guard, so a back from the root is still heard.
+  async function startGuarded(
+    actions: BackActions,
+  ): Promise<{ router: DataRouter; leave: ReturnType<typeof vi.fn> }> {
+    window.history.replaceState(null, '', '/a')
+    const created = createBrowserRouter([{ path: '/', children: [{ path: 'a', element: null }] }])
+    router = created
+    await waitFor(() => expect(created.state.initialized).toBe(true))
+    const leave = vi.fn()
+    uninstall = installPlatformBack(created, actions, {
+      index: browserHistoryPosition.index,
+      length: () => 3,
+      leave,
+    })
+    await waitFor(() => expect(browserHistoryPosition.index()).toBe(1))
+    return { router: created, leave }
+  }
+
+  it('leaves the app on a back from the first screen', async () => {
+    const { router: shown, leave } = await startGuarded(new BackActions())
+    expect(shown.state.location.pathname).toBe('/a')
+    window.history.back()
+    await waitFor(() => expect(leave).toHaveBeenCalledWith(2))
+  })
+
+  it('lets a dialog on the first screen refuse the back', async () => {
+    const actions = new BackActions()
+    actions.add(() => true)
+    const { router: shown, leave } = await startGuarded(actions)
+    window.history.back()
+    await waitFor(() => expect(shown.state.blockers.get('pelko-platform-back')?.state).toBe('unblocked'))
+    await waitFor(() => expect(browserHistoryPosition.index()).toBe(1))
+    expect(leave).not.toHaveBeenCalled()
+    expect(shown.state.location.pathname).toBe('/a')
+  })
+})
+
+describe('BackActions', () => {
+  it('asks the newest action first and stops at the one that takes the back', () => {
+    const actions = new BackActions()
+    const calls: string[] = []
+    actions.add(() => (calls.push('older'), true))
+    const removeNewer = actions.add(() => (calls.push('newer'), false))
+    expect(actions.dispatch()).toBe(true)
+    expect(calls).toEqual(['newer', 'older'])
+    removeNewer()
+    calls.length = 0
+    actions.dispatch()
+    expect(calls).toEqual(['older'])
+  })
+})

@@ -1,0 +1,245 @@
+import { useEffect, useId, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react'
+import { defineTexts } from '../../l10n/bilingual'
+import { useAppL10n } from '../i18n/app_l10n_scope'
+import { Icon, IconGlyph, type IconGlyphCode } from '../ui/icon'
+import {
+  addMonths,
+  calendarDates,
+  formatMonthDay,
+  formatMonthTitle,
+  mondayFirstWeekdays,
+  monthOf,
+  narrowWeekdayNames,
+  sameDay,
+  startOfDay,
+} from './calendar_grid'
+import styles from './date_picker_field.module.css'
+import { EditBottomSheetTextField } from './edit_bottom_sheet_text_field'
+
+// The calendar floats this far below the field; the space reserved under the field covers gap and calendar.
+const CALENDAR_GAP = 8
+const CALENDAR_HEIGHT = 390
+const RESERVED_HEIGHT_OPEN = CALENDAR_GAP + CALENDAR_HEIGHT
+const FIELD_ICON_SIZE = 20
+const NAV_ICON_SIZE = 20
+const SELECTED_FILL = '#333333'
+const SELECTED_TEXT = '#ffffff'
+const MONTH_DAY_TEXT = '#a3a3a3'
+const OTHER_MONTH_DAY_TEXT = '#bdbdbd'
+const SELECTED_WEIGHT = 800
+const DAY_WEIGHT = 400
+// Lucide's "calendar"; the shared glyph table has no calendar role yet.
+const CALENDAR_GLYPH = 0xe063 as number as IconGlyphCode
+
+const texts = defineTexts({
+  openCalendar: { en: 'Switch to calendar', zh: '切换到日历模式' },
+  previousMonth: { en: 'Previous month', zh: '上个月' },
+  nextMonth: { en: 'Next month', zh: '下个月' },
+})
+
+export interface PopupDatePickerFieldProps {
+  /** Heading above the field. */
+  label?: string
+  /** The day shown; its time of day is ignored. The owner passes the picked day back here. */
+  date: Date
+  /** Called with the picked day at local midnight. */
+  onChanged: (date: Date) => void
+  /** Whether the field opens the calendar. */
+  enabled: boolean
+}
+
+/**
+ * A read-only field showing one day as month/day that opens a month calendar right under itself. The
+ * calendar has no limits, no clear or cancel button and marks no current day; picking a day closes it.
+ */
+export function PopupDatePickerField(props: PopupDatePickerFieldProps): ReactNode {
+  const l10n = useAppL10n()
+  const anchor = useRef<HTMLDivElement>(null)
+  const calendar = useRef<HTMLDivElement>(null)
+  const [text, setText] = useState(() => formatMonthDay(props.date))
+  const [visibleMonth, setVisibleMonth] = useState(() => monthOf(props.date))
+  const [calendarOpen, setCalendarOpen] = useState(false)
+  const [shownDate, setShownDate] = useState(props.date)
+  const [wasEnabled, setWasEnabled] = useState(props.enabled)
+
+  // Follows the owner: another day resets text and month; the same day at another time changes nothing.
+  if (!sameDay(props.date, shownDate)) {
+    setShownDate(props.date)
+    setText(formatMonthDay(props.date))
+    setVisibleMonth(monthOf(props.date))
+  }
+  if (props.enabled !== wasEnabled) {
+    setWasEnabled(props.enabled)
+    if (!props.enabled) setCalendarOpen(false)
+  }
+
+  useEffect(() => {
+    if (!calendarOpen) return
+    // A tap anywhere outside closes the calendar and still reaches what it landed on. The field is left to
+    // its own toggle, which would otherwise open the calendar again.
+    const onClick = (event: MouseEvent): void => {
+      const target = event.target
+      if (!(target instanceof Node)) return
+      if (calendar.current?.contains(target) || anchor.current?.contains(target)) return
+      setCalendarOpen(false)
+    }
+    document.addEventListener('click', onClick, true)
+    return () => document.removeEventListener('click', onClick, true)
+  }, [calendarOpen])
+
+  const toggleCalendar = (): void => {
+    if (!props.enabled) return
+    setCalendarOpen((open) => !open)
+  }
+
+  const selectDate = (picked: Date): void => {
+    const day = startOfDay(picked)
+    setText(formatMonthDay(day))
+    props.onChanged(day)
+    // A day picked from an edge row opens its own month next time.
+    setVisibleMonth(monthOf(day))
+    setCalendarOpen(false)
+  }
+
+  return (
+    <div className={styles.column}>
+      <div ref={anchor} className={styles.anchor}>
+        <EditBottomSheetTextField
+          label={props.label}
+          value={text}
+          readOnly
+          canRequestFocus={false}
+          onTap={toggleCalendar}
+          suffixIcon={
+            <button
+              type="button"
+              className={styles.fieldButton}
+              disabled={!props.enabled}
+              aria-label={l10n.pick(texts.openCalendar)}
+              aria-expanded={calendarOpen}
+              title={l10n.pick(texts.openCalendar)}
+              onClick={toggleCalendar}
+            >
+              <Icon glyph={CALENDAR_GLYPH} size={FIELD_ICON_SIZE} />
+            </button>
+          }
+        />
+        {calendarOpen && (
+          <div ref={calendar} className={styles.calendar} style={{ top: `calc(100% + ${CALENDAR_GAP}px)` }}>
+            <InlineCalendar
+              selectedDate={props.date}
+              visibleMonth={visibleMonth}
+              onPreviousMonth={() => setVisibleMonth((month) => addMonths(month, -1))}
+              onNextMonth={() => setVisibleMonth((month) => addMonths(month, 1))}
+              onSelected={selectDate}
+            />
+          </div>
+        )}
+      </div>
+      {/* Pushes what follows the field below the floating calendar, so the sheet can scroll to it. */}
+      <div className={styles.reserve} style={{ height: calendarOpen ? RESERVED_HEIGHT_OPEN : 0 }} />
+    </div>
+  )
+}
+
+interface InlineCalendarProps {
+  selectedDate: Date
+  visibleMonth: Date
+  onPreviousMonth: () => void
+  onNextMonth: () => void
+  onSelected: (date: Date) => void
+}
+
+function InlineCalendar(props: InlineCalendarProps): ReactNode {
+  const l10n = useAppL10n()
+  const language = l10n.localeName
+  const weekdays = useMemo(() => mondayFirstWeekdays(narrowWeekdayNames(language)), [language])
+  const dayLabel = useMemo(() => new Intl.DateTimeFormat(language, { dateStyle: 'long' }), [language])
+  const titleId = useId()
+
+  return (
+    <div className={styles.box} style={{ height: CALENDAR_HEIGHT }} role="group" aria-labelledby={titleId}>
+      <div className={styles.header}>
+        <CalendarNavButton
+          glyph={IconGlyph.back}
+          label={l10n.pick(texts.previousMonth)}
+          onPressed={props.onPreviousMonth}
+        />
+        <span id={titleId} className={styles.title} aria-live="polite">
+          {formatMonthTitle(language, props.visibleMonth)}
+        </span>
+        <CalendarNavButton
+          glyph={IconGlyph.chevronRight}
+          label={l10n.pick(texts.nextMonth)}
+          onPressed={props.onNextMonth}
+        />
+      </div>
+      <div className={styles.divider} />
+      <div className={styles.weekdays} aria-hidden="true">
+        {weekdays.map((name, index) => (
+          // Narrow names repeat (T, S): the position is the identity.
+          <span key={index} className={styles.weekday}>
+            {name}
+          </span>
+        ))}
+      </div>
+      <div className={styles.days}>
+        {calendarDates(props.visibleMonth).map((date) => (
+          <CalendarDayButton
+            key={date.getTime()}
+            date={date}
+            visibleMonth={props.visibleMonth}
+            selectedDate={props.selectedDate}
+            label={dayLabel.format(date)}
+            onSelected={props.onSelected}
+          />
+        ))}
+      </div>
+    </div>
+  )
+}
+
+interface CalendarDayButtonProps {
+  date: Date
+  visibleMonth: Date
+  selectedDate: Date
+  label: string
+  onSelected: (date: Date) => void
+}
+
+function CalendarDayButton(props: CalendarDayButtonProps): ReactNode {
+  const selected = sameDay(props.date, props.selectedDate)
+  const inMonth =
+    props.date.getFullYear() === props.visibleMonth.getFullYear() &&
+    props.date.getMonth() === props.visibleMonth.getMonth()
+  const circle: CSSProperties = selected
+    ? { background: SELECTED_FILL, color: SELECTED_TEXT, fontWeight: SELECTED_WEIGHT }
+    : { color: inMonth ? MONTH_DAY_TEXT : OTHER_MONTH_DAY_TEXT, fontWeight: DAY_WEIGHT }
+  return (
+    <button
+      type="button"
+      className={styles.day}
+      aria-label={props.label}
+      aria-pressed={selected}
+      onClick={() => props.onSelected(props.date)}
+    >
+      <span className={styles.dayCircle} style={circle}>
+        {props.date.getDate()}
+      </span>
+    </button>
+  )
+}
+
+function CalendarNavButton(props: { glyph: IconGlyphCode; label: string; onPressed: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      className={styles.navButton}
+      aria-label={props.label}
+      title={props.label}
+      onClick={props.onPressed}
+    >
+      <Icon glyph={props.glyph} size={NAV_ICON_SIZE} />
+    </button>
+  )
+}
