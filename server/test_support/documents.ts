@@ -1,228 +1,58 @@
-// The app's GraphQL documents, line by line as the app sends them (fragments first, one empty line
-// between blocks). Where the app gives a whole document its lines are copied exactly; the rest are
-// put together from the named fields in the same layout. These should later be imported from the app.
+// The app's GraphQL documents by operation name, imported from the app modules that send them, so that the
+// stand-in is tested with exactly the texts the app sends.
 
-const lines = (...text: string[]): string => text.join('\n')
-const withFragments = (...blocks: string[]): string => blocks.join('\n\n')
-
-export const USER_FIELDS = lines(
-  'fragment UserFields on User {',
-  '  id',
-  '  mobile',
-  '  username',
-  '  email',
-  '  sex',
-  '  avatar',
-  '  isActive',
-  '  planCode',
-  '  tokenUsage',
-  '  createdAt',
-  '  updatedAt',
-  '}',
-)
-
-export const TOKEN_PAIR_FIELDS = lines(
-  'fragment TokenPairFields on TokenPair {',
-  '  accessToken',
-  '  refreshToken',
-  '  expiresIn',
-  '  tokenType',
-  '}',
-)
-
-export const RECORD_FIELDS = lines(
-  'fragment RecordFields on Record {',
-  '  id',
-  '  user { id }',
-  '  transcript',
-  '  topic',
-  '  category',
-  '  keywords',
-  '  content',
-  '  summary',
-  '  sourceCardId',
-  '  createdByVoiceJobId',
-  '  lastVoiceJobId',
-  '  createdAt',
-  '  deletedAt',
-  '  entityReviewStatus',
-  '}',
-)
-
-export const TASK_FIELDS = lines(
-  'fragment TaskFields on Task {',
-  '  id',
-  '  user { id }',
-  '  record { id }',
-  '  title',
-  '  description',
-  '  firstIncompleteSubtask { id content completedAt position createdAt updatedAt }',
-  '  subtasks { id content completedAt position createdAt updatedAt }',
-  '  progressEntries { id content occurredAt sourceVoiceJobId createdAt }',
-  '  dueDate',
-  '  duePrecision',
-  '  priority',
-  '  sourceVoiceJobId',
-  '  createdAt',
-  '  updatedAt',
-  '  deletedAt',
-  '}',
-)
-
-const signIn = (name: string, field: string, input: string): string =>
-  withFragments(
-    USER_FIELDS,
-    TOKEN_PAIR_FIELDS,
-    lines(
-      `mutation ${name}($input: ${input}!) {`,
-      `  ${field}(input: $input) {`,
-      '    user { ...UserFields }',
-      '    tokens { ...TokenPairFields }',
-      '  }',
-      '}',
-    ),
-  )
+import { REFRESH_TOKEN_SOURCE } from '../../src/shared/api/auth_token_refresh'
+import { APP_POLICY_QUERY } from '../../src/shared/api/policy_types'
+import {
+  CONFIRM_ENTITY_REVIEW_MUTATION,
+  PENDING_ENTITY_REVIEWS_QUERY,
+} from '../../src/shared/api/voice_types'
+import {
+  LOGIN_OR_REGISTER_SOURCE,
+  LOGOUT_SOURCE,
+  ME_SOURCE,
+  PHONE_ONE_CLICK_LOGIN_SOURCE,
+  SEND_SMS_VERIFY_CODE_SOURCE,
+  SMS_VERIFY_CODE_LOGIN_SOURCE,
+} from '../../src/shared/auth/auth_documents'
+import {
+  RECORD_QUERY_SOURCE,
+  TRASH_RECORD_SOURCE,
+} from '../../src/features/home/record_detail/record_detail_documents'
+import { RECORDS_QUERY_SOURCE } from '../../src/features/home/today_records_notifier'
+import {
+  CANCEL_VOICE_JOB_SOURCE,
+  VOICE_PROCESSING_STATE_SOURCE,
+} from '../../src/features/home/voice_session/voice_job_documents'
+import {
+  RESTORE_TASK_MUTATION_SOURCE,
+  TASK_QUERY_SOURCE,
+  TASKS_QUERY_SOURCE,
+  TRASH_TASK_MUTATION_SOURCE,
+  UPDATE_TASK_MUTATION_SOURCE,
+} from '../../src/features/tasks/task_documents'
 
 export const DOCUMENTS = {
-  RefreshToken: withFragments(
-    TOKEN_PAIR_FIELDS,
-    lines(
-      'mutation RefreshToken($input: RefreshTokenInput!) {',
-      '  refreshToken(input: $input) {',
-      '    tokens { ...TokenPairFields }',
-      '  }',
-      '}',
-    ),
-  ),
-  Me: withFragments(USER_FIELDS, lines('query Me {', '  me { ...UserFields }', '}')),
-  LoginOrRegister: signIn('LoginOrRegister', 'loginOrRegister', 'LoginOrRegisterInput'),
-  SendSmsVerifyCode: lines(
-    'mutation SendSmsVerifyCode($input: SendSmsVerifyCodeInput!) {',
-    '  sendSmsVerifyCode(input: $input) { success }',
-    '}',
-  ),
-  SmsVerifyCodeLogin: signIn('SmsVerifyCodeLogin', 'smsVerifyCodeLogin', 'SmsVerifyCodeLoginInput'),
-  PhoneOneClickLogin: signIn('PhoneOneClickLogin', 'phoneOneClickLogin', 'PhoneOneClickLoginInput'),
-  Logout: lines('mutation Logout($input: LogoutInput!) {', '  logout(input: $input) { success }', '}'),
-  AppPolicy: lines(
-    'query AppPolicy($platform: AppPlatform!) {',
-    '  appPolicy(platform: $platform) {',
-    '    versionPolicy {',
-    '      store {',
-    '        latestVersion',
-    '        minSupportedVersion',
-    '        downloadUrl',
-    '        updateUrl',
-    '        releaseNotes',
-    '        forceUpdateMessage',
-    '        optionalUpdateMessage',
-    '      }',
-    '    }',
-    '    planPolicy {',
-    '      plans {',
-    '        code',
-    '        voiceMaxDurationSeconds',
-    '        tokenTotalQuota',
-    '      }',
-    '    }',
-    '  }',
-    '}',
-  ),
-  Records: withFragments(
-    RECORD_FIELDS,
-    lines(
-      'query Records($filter: RecordFilter, $pagination: PaginationInput) {',
-      '  records(filter: $filter, pagination: $pagination) {',
-      '    items { ...RecordFields }',
-      '    keywordAggregates { keyword count }',
-      '    pageInfo { endCursor limit total hasMore }',
-      '  }',
-      '}',
-    ),
-  ),
-  Record: withFragments(
-    RECORD_FIELDS,
-    lines('query Record($id: ID!) {', '  record(id: $id) { ...RecordFields }', '}'),
-  ),
-  TrashRecord: withFragments(
-    RECORD_FIELDS,
-    lines('mutation TrashRecord($id: ID!) {', '  trashRecord(id: $id) { ...RecordFields }', '}'),
-  ),
-  VoiceProcessingState: lines(
-    'query VoiceProcessingState {',
-    '  jobProcessingState(jobType: VOICE) {',
-    '    processingCount',
-    '  }',
-    '}',
-  ),
-  CancelVoiceJob: lines(
-    'mutation CancelVoiceJob($id: ID!) {',
-    '  cancelVoiceJob(id: $id) {',
-    '    jobId',
-    '    canceled',
-    '    processingCount',
-    '    status',
-    '  }',
-    '}',
-  ),
-  PendingEntityReviews: lines(
-    'query PendingEntityReviews($filter: EntityReviewFilter, $pagination: PaginationInput) {',
-    '  pendingEntityReviews(filter: $filter, pagination: $pagination) {',
-    '    items {',
-    '      recordId',
-    '      status',
-    '      content',
-    '      candidateMentions {',
-    '        id',
-    '        candidateId',
-    '        canonicalName',
-    '        quote',
-    '        replacementText',
-    '        startUtf16',
-    '        endUtf16',
-    '      }',
-    '    }',
-    '    pageInfo { endCursor limit total hasMore }',
-    '  }',
-    '}',
-  ),
-  ConfirmEntityReview: lines(
-    'mutation ConfirmEntityReview($input: ConfirmEntityReviewInput!) {',
-    '  confirmEntityReview(input: $input) {',
-    '    recordId',
-    '    status',
-    '  }',
-    '}',
-  ),
-  Tasks: withFragments(
-    TASK_FIELDS,
-    lines(
-      'query Tasks($filter: TaskFilter, $pagination: PaginationInput) {',
-      '  tasks(filter: $filter, pagination: $pagination) {',
-      '    items { ...TaskFields }',
-      '    priorityCounts { low medium high }',
-      '    pageInfo { endCursor limit total hasMore }',
-      '  }',
-      '}',
-    ),
-  ),
-  Task: withFragments(TASK_FIELDS, lines('query Task($id: ID!) {', '  task(id: $id) { ...TaskFields }', '}')),
-  UpdateTask: withFragments(
-    TASK_FIELDS,
-    lines(
-      'mutation UpdateTask($input: UpdateTaskInput!) {',
-      '  updateTask(input: $input) { ...TaskFields }',
-      '}',
-    ),
-  ),
-  TrashTask: withFragments(
-    TASK_FIELDS,
-    lines('mutation TrashTask($id: ID!) {', '  trashTask(id: $id) { ...TaskFields }', '}'),
-  ),
-  RestoreTask: withFragments(
-    TASK_FIELDS,
-    lines('mutation RestoreTask($id: ID!) {', '  restoreTask(id: $id) { ...TaskFields }', '}'),
-  ),
+  RefreshToken: REFRESH_TOKEN_SOURCE,
+  Me: ME_SOURCE,
+  LoginOrRegister: LOGIN_OR_REGISTER_SOURCE,
+  SendSmsVerifyCode: SEND_SMS_VERIFY_CODE_SOURCE,
+  SmsVerifyCodeLogin: SMS_VERIFY_CODE_LOGIN_SOURCE,
+  PhoneOneClickLogin: PHONE_ONE_CLICK_LOGIN_SOURCE,
+  Logout: LOGOUT_SOURCE,
+  AppPolicy: APP_POLICY_QUERY,
+  Records: RECORDS_QUERY_SOURCE,
+  Record: RECORD_QUERY_SOURCE,
+  TrashRecord: TRASH_RECORD_SOURCE,
+  VoiceProcessingState: VOICE_PROCESSING_STATE_SOURCE,
+  CancelVoiceJob: CANCEL_VOICE_JOB_SOURCE,
+  PendingEntityReviews: PENDING_ENTITY_REVIEWS_QUERY,
+  ConfirmEntityReview: CONFIRM_ENTITY_REVIEW_MUTATION,
+  Tasks: TASKS_QUERY_SOURCE,
+  Task: TASK_QUERY_SOURCE,
+  UpdateTask: UPDATE_TASK_MUTATION_SOURCE,
+  TrashTask: TRASH_TASK_MUTATION_SOURCE,
+  RestoreTask: RESTORE_TASK_MUTATION_SOURCE,
 } as const
 
 export type OperationName = keyof typeof DOCUMENTS

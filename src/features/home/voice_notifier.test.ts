@@ -7,18 +7,22 @@ import { Task, TaskPriority } from '../../shared/api/task_types'
 import { AuthNotifier, authProvider } from '../../shared/auth/auth_notifier'
 import { AuthState } from '../../shared/auth/auth_state'
 import { UserFeedback } from '../../shared/feedback/user_feedback'
-import { NetworkNotifier, networkProvider } from '../../shared/network/network_notifier'
-import { NetworkState } from '../../shared/network/network_state'
+import { networkProvider } from '../../shared/network/network_notifier'
 import { appLifecycleProvider, ScriptedAppLifecycle } from '../../shared/platform/app_lifecycle'
 import { registerHostHandler } from '../../shared/platform/method_channel'
 import { ScreenAwake } from '../../shared/platform/screen_awake'
 import { PushEnvelope } from '../../shared/push/push_envelope'
+import { StillNetworkNotifier } from '../../shared/push/push_test_notifiers'
 import { ProviderContainer } from '../../shared/state'
 import { todayRecordsProvider } from './today_records_notifier'
 import { FakeRecorderSource } from './voice/fake_recorder_source'
 import { recorderSourceFactoryProvider } from './voice/recorder_source_provider'
 import { VoiceTurnOptions } from './voice/voice_turn_options'
-import { VoiceWsClient, type VoiceSocket } from './voice/voice_ws_client'
+import {
+  scriptedVoiceWsClient,
+  ScriptedVoiceSocket,
+  type VoiceSocketScript,
+} from './voice/scripted_voice_socket'
 import { VoiceNotifier, voiceProvider } from './voice_notifier'
 import { VoiceStage, type VoiceState } from './voice_state'
 
@@ -54,69 +58,6 @@ class FakeAuth extends AuthNotifier {
   }
 }
 
-class FakeNetwork extends NetworkNotifier {
-  override build(): NetworkState {
-    return NetworkState.initial
-  }
-}
-
-type Listener = (event: { readonly data: unknown }) => void
-
-// The backend's end of one voice socket, driven by the test.
-class ScriptedSocket implements VoiceSocket {
-  readyState = 0
-  readonly sent: string[] = []
-  readonly closes: { code: number | undefined; reason: string | undefined }[] = []
-  private readonly listeners = new Map<string, Listener[]>()
-
-  constructor(readonly protocols: string[]) {}
-
-  addEventListener(type: string, listener: Listener): void {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener])
-  }
-
-  send(data: string): void {
-    if (this.readyState !== 1) throw new Error('not open')
-    this.sent.push(data)
-  }
-
-  close(code?: number, reason?: string): void {
-    this.closes.push({ code, reason })
-    this.drop()
-  }
-
-  accept(): void {
-    this.readyState = 1
-    this.emit('open')
-  }
-
-  /** The connection is lost (or refused while opening). */
-  drop(): void {
-    if (this.readyState === 3) return
-    this.readyState = 3
-    this.emit('close')
-  }
-
-  says(frame: object): void {
-    this.emit('message', JSON.stringify(frame))
-  }
-
-  get frames(): { type: string; [key: string]: unknown }[] {
-    return this.sent.map((text) => JSON.parse(text) as { type: string })
-  }
-
-  /** The sent frames' types, with each audio frame as the first byte of its chunk. */
-  get trail(): (string | number)[] {
-    return this.frames.map((frame) =>
-      frame.type === 'audio' ? atob(String(frame.base64)).charCodeAt(0) : frame.type,
-    )
-  }
-
-  private emit(type: string, data?: unknown): void {
-    for (const listener of this.listeners.get(type) ?? []) listener({ data })
-  }
-}
-
 function recordJson(id: string, jobs: { created?: string; last?: string; status?: string } = {}) {
   return {
     __typename: 'Record',
@@ -137,15 +78,12 @@ function recordJson(id: string, jobs: { created?: string; last?: string; status?
   }
 }
 
-interface Backend {
+interface Backend extends VoiceSocketScript {
   /** What the Records query answers. */
   records: unknown[]
   /** What the processing-count query answers; an Error fails the request. */
   processingCount: number | Error
   token: string | null
-  /** New sockets open at once unless this is false; a socket already waiting is opened with `accept`. */
-  autoAccept: boolean
-  refuseSockets: boolean
 }
 
 interface Harness {
@@ -153,12 +91,12 @@ interface Harness {
   readonly voice: VoiceNotifier
   readonly source: FakeRecorderSource
   readonly peer: ScriptedPeer
-  readonly sockets: ScriptedSocket[]
+  readonly sockets: ScriptedVoiceSocket[]
   readonly lifecycle: ScriptedAppLifecycle
   readonly backend: Backend
   readonly auth: FakeAuth
   state(): VoiceState
-  socket(index?: number): ScriptedSocket
+  socket(index?: number): ScriptedVoiceSocket
 }
 
 /** A chunk of 16-bit PCM whose first byte tells the chunks apart. */
@@ -172,7 +110,7 @@ function start(): Harness {
     autoAccept: true,
     refuseSockets: false,
   }
-  const sockets: ScriptedSocket[] = []
+  const sockets: ScriptedVoiceSocket[] = []
   const peer = scriptedPeer((request): PeerAnswer => {
     switch (request.operationName) {
       case 'AppPolicy':
@@ -192,24 +130,14 @@ function start(): Harness {
         return { failure: new Error(`unscripted ${request.operationName}`) }
     }
   })
-  const wsClient = new VoiceWsClient({
-    baseUrl: () => 'ws://voice.test',
-    currentTimezone: () => Promise.resolve('Asia/Shanghai'),
-    createSocket: (_url, protocols) => {
-      const socket = new ScriptedSocket(protocols)
-      sockets.push(socket)
-      if (backend.refuseSockets) queueMicrotask(() => socket.drop())
-      else if (backend.autoAccept) queueMicrotask(() => socket.accept())
-      return socket
-    },
-  })
+  const wsClient = scriptedVoiceWsClient(backend, sockets)
   const source = new FakeRecorderSource()
   const lifecycle = new ScriptedAppLifecycle('resumed')
   const auth = new FakeAuth()
   const container = new ProviderContainer({
     overrides: [
       authProvider.overrideWithNotifier(() => auth),
-      networkProvider.overrideWithNotifier(() => new FakeNetwork()),
+      networkProvider.overrideWithNotifier(() => new StillNetworkNotifier()),
       graphqlClientProvider.overrideWithValue(buildGraphqlClient({ fetch: peer.fetch })),
       recorderSourceFactoryProvider.overrideWithValue(() => source),
       appLifecycleProvider.overrideWithValue(lifecycle),

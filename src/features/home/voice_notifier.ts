@@ -19,10 +19,11 @@ import type { VoiceServerMessage } from './voice/voice_server_message'
 import { VoiceTurnOptions } from './voice/voice_turn_options'
 import { VoiceRecorderService } from './voice/voice_recorder_service'
 import { VoiceWsClient } from './voice/voice_ws_client'
-import { PendingAudio } from './voice_session/pending_audio'
+import { PendingAudio } from './voice/pending_audio'
+import { feedbackForVoiceError } from './voice/voice_error_feedback'
+import { TERMINAL_VOICE_PUSH_TYPES } from './voice/voice_push_types'
 import { voiceProcessingStateDocument } from './voice_session/voice_job_documents'
 import {
-  TERMINAL_VOICE_PUSH_TYPES,
   clampProcessingCount,
   payloadInt,
   payloadString,
@@ -41,18 +42,6 @@ export interface VoiceNotifierOptions {
   wsClient?: VoiceWsClient
   /** The token each socket opens with; a token expiring soon is renewed first. */
   accessToken?: () => Promise<string | null>
-}
-
-function _feedbackForVoiceError(code: string): UserFeedback {
-  switch (code) {
-    case 'no_speech':
-    case 'VOICE_NO_AUDIO':
-      return UserFeedback.voiceNoSpeechDetected
-    case 'GEN_NO_VALID_INFORMATION':
-      return UserFeedback.voiceNoValidInformation
-    default:
-      return UserFeedback.recordingStartFailed
-  }
 }
 
 /** The creating and the last voice job a record names, trimmed, empty ones left out. */
@@ -508,7 +497,7 @@ export class VoiceNotifier extends Notifier<VoiceState> {
         this._endWaitUnlessRecording(() =>
           this.state.copyWith({
             stage: VoiceStage.error,
-            errorFeedback: _feedbackForVoiceError(message.code),
+            errorFeedback: feedbackForVoiceError(message.code),
           }),
         )
         return

@@ -8,17 +8,21 @@ import { scriptedPeer, type PeerAnswer, type ScriptedPeer } from '../../../share
 import { AuthNotifier, authProvider } from '../../../shared/auth/auth_notifier'
 import { AuthState } from '../../../shared/auth/auth_state'
 import { UserFeedback } from '../../../shared/feedback/user_feedback'
-import { NetworkNotifier, networkProvider } from '../../../shared/network/network_notifier'
-import { NetworkState } from '../../../shared/network/network_state'
+import { networkProvider } from '../../../shared/network/network_notifier'
 import { appLifecycleProvider, ScriptedAppLifecycle } from '../../../shared/platform/app_lifecycle'
 import { registerHostHandler } from '../../../shared/platform/method_channel'
 import { ScreenAwake } from '../../../shared/platform/screen_awake'
 import { PushEnvelope } from '../../../shared/push/push_envelope'
+import { StillNetworkNotifier } from '../../../shared/push/push_test_notifiers'
 import { ProviderContainer } from '../../../shared/state'
 import { todayRecordsProvider } from '../today_records_notifier'
 import { FakeRecorderSource } from '../voice/fake_recorder_source'
 import { recorderSourceFactoryProvider } from '../voice/recorder_source_provider'
-import { VoiceWsClient, type VoiceSocket } from '../voice/voice_ws_client'
+import {
+  scriptedVoiceWsClient,
+  ScriptedVoiceSocket,
+  type VoiceSocketScript,
+} from '../voice/scripted_voice_socket'
 import { channelRecordSyncProvider, type ChannelRecordSync } from './channel_record_sync'
 import {
   REWRITE_WATCHDOG_MS,
@@ -59,67 +63,6 @@ class FakeAuth extends AuthNotifier {
   }
 }
 
-class FakeNetwork extends NetworkNotifier {
-  override build(): NetworkState {
-    return NetworkState.initial
-  }
-}
-
-type Listener = (event: { readonly data: unknown }) => void
-
-// The backend's end of one voice socket, driven by the test.
-class ScriptedSocket implements VoiceSocket {
-  readyState = 0
-  readonly sent: string[] = []
-  readonly closes: { code: number | undefined; reason: string | undefined }[] = []
-  private readonly listeners = new Map<string, Listener[]>()
-
-  addEventListener(type: string, listener: Listener): void {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener])
-  }
-
-  send(data: string): void {
-    if (this.readyState !== 1) throw new Error('not open')
-    this.sent.push(data)
-  }
-
-  close(code?: number, reason?: string): void {
-    this.closes.push({ code, reason })
-    this.drop()
-  }
-
-  accept(): void {
-    this.readyState = 1
-    this.emit('open')
-  }
-
-  /** The connection is lost (or refused while opening). */
-  drop(): void {
-    if (this.readyState === 3) return
-    this.readyState = 3
-    this.emit('close')
-  }
-
-  says(frame: object): void {
-    this.emit('message', JSON.stringify(frame))
-  }
-
-  get frames(): { type: string; [key: string]: unknown }[] {
-    return this.sent.map((text) => JSON.parse(text) as { type: string })
-  }
-
-  /** The sent frames' types, with each audio frame as the first byte of its chunk. */
-  get trail(): (string | number)[] {
-    return this.frames.map((frame) =>
-      frame.type === 'audio' ? atob(String(frame.base64)).charCodeAt(0) : frame.type,
-    )
-  }
-
-  private emit(type: string, data?: unknown): void {
-    for (const listener of this.listeners.get(type) ?? []) listener({ data })
-  }
-}
-
 // The channel lists as the rewrite reaches them, writing down each call.
 class RecordingChannels implements ChannelRecordSync {
   readonly calls: string[] = []
@@ -156,11 +99,8 @@ function recordJson(id: string, overrides: object = {}) {
   }
 }
 
-interface Backend {
+interface Backend extends VoiceSocketScript {
   token: string | null
-  /** New sockets open at once unless this is false; a socket already waiting is opened with `accept`. */
-  autoAccept: boolean
-  refuseSockets: boolean
 }
 
 interface Harness {
@@ -168,13 +108,13 @@ interface Harness {
   readonly rewrite: RewriteRecordingNotifier
   readonly source: FakeRecorderSource
   readonly peer: ScriptedPeer
-  readonly sockets: ScriptedSocket[]
+  readonly sockets: ScriptedVoiceSocket[]
   readonly lifecycle: ScriptedAppLifecycle
   readonly backend: Backend
   readonly auth: FakeAuth
   readonly channels: RecordingChannels
   state(): RewriteRecordingState
-  socket(index?: number): ScriptedSocket
+  socket(index?: number): ScriptedVoiceSocket
 }
 
 /** A chunk of 16-bit PCM whose first byte tells the chunks apart. */
@@ -182,7 +122,7 @@ const chunk = (n: number): Uint8Array => Uint8Array.of(n % 256, 0, 0, 0)
 
 function start(): Harness {
   const backend: Backend = { token: 'access-1', autoAccept: true, refuseSockets: false }
-  const sockets: ScriptedSocket[] = []
+  const sockets: ScriptedVoiceSocket[] = []
   const peer = scriptedPeer((request): PeerAnswer => {
     switch (request.operationName) {
       case 'AppPolicy':
@@ -212,17 +152,7 @@ function start(): Harness {
         return { failure: new Error(`unscripted ${request.operationName}`) }
     }
   })
-  const wsClient = new VoiceWsClient({
-    baseUrl: () => 'ws://voice.test',
-    currentTimezone: () => Promise.resolve('Asia/Shanghai'),
-    createSocket: () => {
-      const socket = new ScriptedSocket()
-      sockets.push(socket)
-      if (backend.refuseSockets) queueMicrotask(() => socket.drop())
-      else if (backend.autoAccept) queueMicrotask(() => socket.accept())
-      return socket
-    },
-  })
+  const wsClient = scriptedVoiceWsClient(backend, sockets)
   const source = new FakeRecorderSource()
   const lifecycle = new ScriptedAppLifecycle('resumed')
   const auth = new FakeAuth()
@@ -230,7 +160,7 @@ function start(): Harness {
   const container = new ProviderContainer({
     overrides: [
       authProvider.overrideWithNotifier(() => auth),
-      networkProvider.overrideWithNotifier(() => new FakeNetwork()),
+      networkProvider.overrideWithNotifier(() => new StillNetworkNotifier()),
       graphqlClientProvider.overrideWithValue(buildGraphqlClient({ fetch: peer.fetch })),
       recorderSourceFactoryProvider.overrideWithValue(() => source),
       appLifecycleProvider.overrideWithValue(lifecycle),

@@ -15,8 +15,9 @@ import type { VoiceServerMessage } from '../voice/voice_server_message'
 import { VoiceTurnOptions } from '../voice/voice_turn_options'
 import { VoiceRecorderService } from '../voice/voice_recorder_service'
 import { VoiceWsClient } from '../voice/voice_ws_client'
-import { PendingAudio } from '../voice_session/pending_audio'
-import { TERMINAL_VOICE_PUSH_TYPES } from '../voice_session/voice_push_payload'
+import { PendingAudio } from '../voice/pending_audio'
+import { feedbackForVoiceError } from '../voice/voice_error_feedback'
+import { TERMINAL_VOICE_PUSH_TYPES } from '../voice/voice_push_types'
 import { channelRecordSyncProvider } from './channel_record_sync'
 import { RewriteRecordingStage, RewriteRecordingState } from './rewrite_recording_state'
 
@@ -43,18 +44,6 @@ export interface StartRewriteOptions {
    * still woken first, inside the tap.
    */
   after?: Promise<unknown>
-}
-
-function _feedbackForVoiceError(code: string): UserFeedback {
-  switch (code) {
-    case 'no_speech':
-    case 'VOICE_NO_AUDIO':
-      return UserFeedback.voiceNoSpeechDetected
-    case 'GEN_NO_VALID_INFORMATION':
-      return UserFeedback.voiceNoValidInformation
-    default:
-      return UserFeedback.recordingStartFailed
-  }
 }
 
 /**
@@ -507,7 +496,7 @@ export class RewriteRecordingNotifier extends Notifier<RewriteRecordingState> {
         if (!recording) this._abort(UserFeedback.voiceNoValidInformation)
         return
       case 'error':
-        if (!recording) this._abort(_feedbackForVoiceError(message.code))
+        if (!recording) this._abort(feedbackForVoiceError(message.code))
         return
       case 'limit_reached':
         // Only a turn still listening can be finished; after its end frame this would open an empty turn.

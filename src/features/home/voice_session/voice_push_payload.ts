@@ -2,17 +2,6 @@
 
 import { jsonFirst, jsonText, type JsonMap } from '../../../shared/api/json'
 
-/** Voice push types that end a job, successfully or not; all are treated alike by the home session. */
-export const TERMINAL_VOICE_PUSH_TYPES: ReadonlySet<string> = new Set([
-  'processed',
-  'completed',
-  'succeeded',
-  'failed',
-  'error',
-  'canceled',
-  'cancelled',
-])
-
 /** The highest count the session keeps after lowering it locally. */
 export const MAX_PROCESSING_COUNT = 1 << 30
 

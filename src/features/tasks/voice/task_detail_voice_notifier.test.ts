@@ -15,7 +15,11 @@ import { pushEnvelopeStreamProvider } from '../../../shared/push/push_envelope_s
 import { ProviderContainer, SyncBroadcast, type ProviderOverride } from '../../../shared/state'
 import { FakeRecorderSource } from '../../home/voice/fake_recorder_source'
 import { recorderSourceFactoryProvider } from '../../home/voice/recorder_source_provider'
-import { VoiceWsClient, type VoiceSocket } from '../../home/voice/voice_ws_client'
+import {
+  scriptedVoiceWsClient,
+  ScriptedVoiceSocket,
+  type VoiceSocketScript,
+} from '../../home/voice/scripted_voice_socket'
 import { TasksNotifier, tasksProvider } from '../tasks_notifier'
 import { TasksState } from '../tasks_state'
 import { TaskDetailVoiceNotifier, taskDetailVoiceProvider } from './task_detail_voice_notifier'
@@ -68,66 +72,8 @@ class FakeTasks extends TasksNotifier {
   }
 }
 
-type Listener = (event: { readonly data: unknown }) => void
-
-// The backend's end of one voice socket, driven by the test.
-class ScriptedSocket implements VoiceSocket {
-  readyState = 0
-  readonly sent: string[] = []
-  readonly closes: { code: number | undefined; reason: string | undefined }[] = []
-  private readonly listeners = new Map<string, Listener[]>()
-
-  addEventListener(type: string, listener: Listener): void {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener])
-  }
-
-  send(data: string): void {
-    if (this.readyState !== 1) throw new Error('not open')
-    this.sent.push(data)
-  }
-
-  close(code?: number, reason?: string): void {
-    this.closes.push({ code, reason })
-    this.drop()
-  }
-
-  accept(): void {
-    this.readyState = 1
-    this.emit('open')
-  }
-
-  /** The connection is lost (or refused while opening). */
-  drop(): void {
-    if (this.readyState === 3) return
-    this.readyState = 3
-    this.emit('close')
-  }
-
-  says(frame: object): void {
-    this.emit('message', JSON.stringify(frame))
-  }
-
-  get frames(): { type: string; [key: string]: unknown }[] {
-    return this.sent.map((text) => JSON.parse(text) as { type: string })
-  }
-
-  /** The sent frames' types, with each audio frame as the first byte of its chunk. */
-  get trail(): (string | number)[] {
-    return this.frames.map((frame) =>
-      frame.type === 'audio' ? atob(String(frame.base64)).charCodeAt(0) : frame.type,
-    )
-  }
-
-  private emit(type: string, data?: unknown): void {
-    for (const listener of this.listeners.get(type) ?? []) listener({ data })
-  }
-}
-
-interface Backend {
+interface Backend extends VoiceSocketScript {
   token: string | null
-  /** New sockets open at once unless this is false; a socket already waiting is opened with `accept`. */
-  autoAccept: boolean
-  refuseSockets: boolean
 }
 
 interface Harness {
@@ -135,7 +81,7 @@ interface Harness {
   readonly voice: TaskDetailVoiceNotifier
   readonly source: FakeRecorderSource
   readonly peer: ScriptedPeer
-  readonly sockets: ScriptedSocket[]
+  readonly sockets: ScriptedVoiceSocket[]
   readonly lifecycle: ScriptedAppLifecycle
   readonly backend: Backend
   readonly auth: FakeAuth
@@ -143,7 +89,7 @@ interface Harness {
   readonly pushes: SyncBroadcast<PushEnvelope>
   readonly stages: TaskDetailVoiceStage[]
   state(): TaskDetailVoiceState
-  socket(): ScriptedSocket
+  socket(): ScriptedVoiceSocket
   /** Every frame sent on every socket, in order. */
   trail(): (string | number)[]
   close(): void
@@ -154,7 +100,7 @@ const chunk = (n: number): Uint8Array => Uint8Array.of(n % 256, 0, 0, 0)
 
 function start(): Harness {
   const backend: Backend = { token: 'access-1', autoAccept: true, refuseSockets: false }
-  const sockets: ScriptedSocket[] = []
+  const sockets: ScriptedVoiceSocket[] = []
   const peer = scriptedPeer((request) =>
     request.operationName === 'AppPolicy'
       ? {
@@ -164,17 +110,7 @@ function start(): Harness {
         }
       : { failure: new Error(`unscripted ${request.operationName}`) },
   )
-  const wsClient = new VoiceWsClient({
-    baseUrl: () => 'ws://voice.test',
-    currentTimezone: () => Promise.resolve('Asia/Shanghai'),
-    createSocket: () => {
-      const socket = new ScriptedSocket()
-      sockets.push(socket)
-      if (backend.refuseSockets) queueMicrotask(() => socket.drop())
-      else if (backend.autoAccept) queueMicrotask(() => socket.accept())
-      return socket
-    },
-  })
+  const wsClient = scriptedVoiceWsClient(backend, sockets)
   const source = new FakeRecorderSource()
   const lifecycle = new ScriptedAppLifecycle('resumed')
   const auth = new FakeAuth()

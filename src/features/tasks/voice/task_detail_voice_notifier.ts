@@ -14,8 +14,9 @@ import { VoiceRecorderService } from '../../home/voice/voice_recorder_service'
 import type { VoiceServerMessage } from '../../home/voice/voice_server_message'
 import { VoiceTurnOptions } from '../../home/voice/voice_turn_options'
 import { VoiceWsClient } from '../../home/voice/voice_ws_client'
-import { PendingAudio } from '../../home/voice_session/pending_audio'
-import { TERMINAL_VOICE_PUSH_TYPES } from '../../home/voice_session/voice_push_payload'
+import { PendingAudio } from '../../home/voice/pending_audio'
+import { feedbackForVoiceError } from '../../home/voice/voice_error_feedback'
+import { TERMINAL_VOICE_PUSH_TYPES } from '../../home/voice/voice_push_types'
 import { tasksProvider } from '../tasks_notifier'
 import { TaskDetailVoiceStage, TaskDetailVoiceState } from './task_detail_voice_state'
 
@@ -34,18 +35,6 @@ export interface TaskDetailVoiceNotifierOptions {
   wsClient?: VoiceWsClient
   /** The token each socket opens with; a token expiring soon is renewed first. */
   accessToken?: () => Promise<string | null>
-}
-
-function _feedbackForVoiceError(code: string): UserFeedback {
-  switch (code) {
-    case 'no_speech':
-    case 'VOICE_NO_AUDIO':
-      return UserFeedback.voiceNoSpeechDetected
-    case 'GEN_NO_VALID_INFORMATION':
-      return UserFeedback.voiceNoValidInformation
-    default:
-      return UserFeedback.recordingStartFailed
-  }
 }
 
 function _isTerminalVoiceEvent(type: string): boolean {
@@ -429,7 +418,7 @@ export class TaskDetailVoiceNotifier extends Notifier<TaskDetailVoiceState> {
         this._abort(UserFeedback.voiceNoValidInformation)
         return
       case 'error':
-        this._abort(_feedbackForVoiceError(message.code))
+        this._abort(feedbackForVoiceError(message.code))
         return
       case 'limit_reached':
         // Only a recording can reach the limit; elsewhere the frame would open and end an empty turn.
