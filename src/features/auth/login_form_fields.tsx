@@ -1,6 +1,6 @@
 import type { HTMLAttributes, ReactNode } from 'react'
+import { Icon, IconGlyph } from '../../shared/ui/icon'
 import { ProgressSpinner } from '../../shared/ui/progress_spinner'
-import { AuthGlyph, AuthGlyphIcon } from './auth_glyph'
 import styles from './login_form_fields.module.css'
 
 const PHONE_PREFIX = '+ 86'
@@ -32,7 +32,7 @@ export function PhoneField(props: PhoneFieldProps): ReactNode {
     <FieldFrame>
       <span className={styles.prefix} aria-hidden>
         {PHONE_PREFIX}
-        <AuthGlyphIcon glyph={AuthGlyph.expand} size={EXPAND_GLYPH_SIZE} color={EXPAND_GLYPH_COLOR} />
+        <Icon glyph={IconGlyph.chevronDown} size={EXPAND_GLYPH_SIZE} color={EXPAND_GLYPH_COLOR} />
       </span>
       <FieldDivider />
       <input
@@ -99,10 +99,7 @@ export function PasswordRevealButton(props: PasswordRevealButtonProps): ReactNod
       aria-pressed={props.visible}
       onClick={props.onToggle}
     >
-      <AuthGlyphIcon
-        glyph={props.visible ? AuthGlyph.passwordShown : AuthGlyph.passwordHidden}
-        size={EYE_GLYPH_SIZE}
-      />
+      <Icon glyph={props.visible ? IconGlyph.hidePassword : IconGlyph.showPassword} size={EYE_GLYPH_SIZE} />
     </button>
   )
 }

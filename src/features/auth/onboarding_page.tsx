@@ -3,7 +3,6 @@ import { CircularConnectionIcon } from '../../shared/ui/circular_connection_icon
 import { Icon, IconGlyph } from '../../shared/ui/icon'
 import { ProgressSpinner } from '../../shared/ui/progress_spinner'
 import { useContainer } from '../../shared/state'
-import { AuthGlyph, AuthGlyphIcon } from './auth_glyph'
 import onboardingIllustration from './onboarding_illustration.svg'
 import styles from './onboarding_page.module.css'
 import { startPhoneAuthFlow } from './phone_one_click_flow'
@@ -82,7 +81,7 @@ export function OnboardingPage(): ReactNode {
 function FeatureChips(): ReactNode {
   return (
     <ul className={styles.chips}>
-      <Chip label="Channels" icon={<AuthGlyphIcon glyph={AuthGlyph.channels} size={CHIP_ICON_SIZE} />} />
+      <Chip label="Channels" icon={<Icon glyph={IconGlyph.channels} size={CHIP_ICON_SIZE} />} />
       <Chip label="Tasks" icon={<Icon glyph={IconGlyph.listTodo} size={CHIP_ICON_SIZE} />} />
       <Chip label="Contact" icon={<CircularConnectionIcon color={CHIP_ICON_COLOR} size={CHIP_ICON_SIZE} />} />
     </ul>

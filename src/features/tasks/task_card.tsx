@@ -5,7 +5,6 @@ import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
 import { Icon, IconGlyph } from '../../shared/ui/icon'
 import styles from './task_card.module.css'
 import { taskCardTrailingDate } from './task_date_format'
-import { TaskGlyph } from './task_glyphs'
 import { TaskCardStatus, TaskStatusPill } from './task_status_pill'
 
 const COMPLETION_ICON_SIZE = 24
@@ -57,7 +56,7 @@ export function TaskCard(props: TaskCardProps): ReactNode {
           onClick={() => props.onComplete(task)}
         >
           <span className={props.completing ? styles.faded : styles.shown}>
-            <Icon glyph={TaskGlyph.openCircle} size={COMPLETION_ICON_SIZE} color={OPEN_CIRCLE_COLOR} />
+            <Icon glyph={IconGlyph.openCircle} size={COMPLETION_ICON_SIZE} color={OPEN_CIRCLE_COLOR} />
           </span>
           <span className={props.completing ? styles.shown : styles.faded}>
             <Icon glyph={IconGlyph.checkCircle} size={COMPLETION_ICON_SIZE} color={COMPLETED_CHECK_COLOR} />

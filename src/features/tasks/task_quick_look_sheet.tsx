@@ -9,7 +9,6 @@ import { provider, useContainer, useListen, useWatch } from '../../shared/state'
 import { Icon, IconGlyph } from '../../shared/ui/icon'
 import { ModalLayer } from '../../shared/ui/modal_layer'
 import { ProgressSpinner } from '../../shared/ui/progress_spinner'
-import { TaskGlyph } from './task_glyphs'
 import { sortedProgressEntries, subtasksInPositionOrder } from './task_progress_order'
 import styles from './task_quick_look_sheet.module.css'
 import { TaskQuickLookRefresher } from './task_quick_look_refresh'
@@ -174,7 +173,7 @@ export function TaskQuickLookSheet(props: TaskQuickLookSheetProps): ReactNode {
           <div className={styles.actions}>
             <TaskVoiceProgressButton taskId={taskId} />
             <button type="button" className={styles.viewDetails} onClick={props.onViewDetails}>
-              <Icon glyph={TaskGlyph.viewDetails} size={VIEW_DETAILS_ICON_SIZE} />
+              <Icon glyph={IconGlyph.viewDetails} size={VIEW_DETAILS_ICON_SIZE} />
               {l10n.pick(texts.viewDetails)}
             </button>
           </div>
@@ -210,7 +209,7 @@ function SubtaskRow(props: { subtask: TaskSubtask; inFlight: boolean; onTap: () 
           ) : done ? (
             <Icon glyph={IconGlyph.checkCircle} size={SUBTASK_ICON_SIZE} color={DONE_SUBTASK_COLOR} />
           ) : (
-            <Icon glyph={TaskGlyph.openCircle} size={SUBTASK_ICON_SIZE} color={OPEN_SUBTASK_COLOR} />
+            <Icon glyph={IconGlyph.openCircle} size={SUBTASK_ICON_SIZE} color={OPEN_SUBTASK_COLOR} />
           )}
         </span>
         <span className={styles.subtaskContent}>{props.subtask.content}</span>

@@ -7,13 +7,12 @@ import { UserFeedback } from '../../shared/feedback/user_feedback'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
 import { useContainer, useWatch } from '../../shared/state'
 import { AppTitleProfileHeader } from '../../shared/ui/app_title_profile_header'
-import { Icon } from '../../shared/ui/icon'
+import { Icon, IconGlyph } from '../../shared/ui/icon'
 import { ProgressSpinner } from '../../shared/ui/progress_spinner'
 import { PullToRefresh } from '../../shared/ui/pull_to_refresh'
 import { lastCompletedTaskIdProvider } from './last_completed_task_id_notifier'
 import { TaskCard } from './task_card'
 import { formatDueDate, formatProgressDate, formatShortDate } from './task_date_format'
-import { TaskGlyph } from './task_glyphs'
 import { TaskPriorityStats } from './task_priority_stats'
 import { TaskQuickLookSheet } from './task_quick_look_sheet'
 import styles from './tasks_page.module.css'
@@ -178,7 +177,7 @@ function RestoreButton(props: { restoring: boolean; onTap: () => void }): ReactN
       {props.restoring ? (
         <ProgressSpinner size={RESTORE_SPINNER_SIZE} strokeWidth={1.5} />
       ) : (
-        <Icon glyph={TaskGlyph.restore} size={RESTORE_ICON_SIZE} />
+        <Icon glyph={IconGlyph.restore} size={RESTORE_ICON_SIZE} />
       )}
       {l10n.pick(texts.restore)}
     </button>

@@ -28,8 +28,6 @@ const MONTH_DAY_TEXT = '#a3a3a3'
 const OTHER_MONTH_DAY_TEXT = '#bdbdbd'
 const SELECTED_WEIGHT = 800
 const DAY_WEIGHT = 400
-// Lucide's "calendar"; the shared glyph table has no calendar role yet.
-const CALENDAR_GLYPH = 0xe063 as number as IconGlyphCode
 
 const texts = defineTexts({
   openCalendar: { en: 'Switch to calendar', zh: '切换到日历模式' },
@@ -120,7 +118,7 @@ export function PopupDatePickerField(props: PopupDatePickerFieldProps): ReactNod
               title={l10n.pick(texts.openCalendar)}
               onClick={toggleCalendar}
             >
-              <Icon glyph={CALENDAR_GLYPH} size={FIELD_ICON_SIZE} />
+              <Icon glyph={IconGlyph.calendar} size={FIELD_ICON_SIZE} />
             </button>
           }
         />

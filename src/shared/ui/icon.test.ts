@@ -15,9 +15,19 @@ describe('IconGlyph', () => {
     mic: 'mic',
     checkCircle: 'circle-check',
     chevronRight: 'chevron-right',
+    chevronDown: 'chevron-down',
+    chevronUp: 'chevron-up',
     back: 'chevron-left',
     delete: 'trash-2',
     close: 'x',
+    channels: 'copy',
+    showPassword: 'eye',
+    hidePassword: 'eye-off',
+    openCircle: 'circle',
+    restore: 'rotate-ccw',
+    viewDetails: 'file-signature',
+    calendar: 'calendar',
+    edit: 'pencil',
   }
   const byName: Readonly<Record<string, number | undefined>> = codepoints
 

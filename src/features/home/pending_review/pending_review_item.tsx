@@ -72,9 +72,9 @@ export function PendingReviewItem(props: PendingReviewItemProps): ReactNode {
       >
         <span className={styles.title}>{props.title}</span>
         <Icon
-          glyph={IconGlyph.chevronRight}
+          glyph={expanded ? IconGlyph.chevronUp : IconGlyph.chevronDown}
           size={CHEVRON_SIZE}
-          className={expanded ? styles.chevronUp : styles.chevronDown}
+          className={styles.chevron}
         />
       </button>
       <p className={expanded ? styles.text : `${styles.text} ${styles.collapsed}`}>
@@ -98,7 +98,7 @@ export function PendingReviewItem(props: PendingReviewItemProps): ReactNode {
       {expanded && (
         <>
           <div className={styles.hintRow}>
-            <Icon glyph={IconGlyph.stars} size={HINT_ICON_SIZE} />
+            <Icon glyph={IconGlyph.edit} size={HINT_ICON_SIZE} />
             <span className={styles.hint}>{HIGHLIGHT_HINT}</span>
             <button
               type="button"
