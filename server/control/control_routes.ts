@@ -6,6 +6,7 @@ import { sendJson } from '../http/responses'
 import type { Services } from '../services'
 import type { User } from '../store/users'
 import type { GraphqlFailureMode, SocketKind, VoiceOutcome } from './faults'
+import { sendUpdatePackage, UPDATE_PACKAGE_PATH } from './update_package'
 
 type Body = Record<string, unknown>
 
@@ -257,6 +258,8 @@ export async function handleControl(
   services: Services,
   baseUrl: string,
 ): Promise<void> {
+  // The one answer that is not JSON: a package file for the app's update download.
+  if (req.method === 'GET' && pathname === UPDATE_PACKAGE_PATH) return sendUpdatePackage(res, query)
   const route = ROUTES[`${req.method ?? ''} ${pathname}`]
   if (route === undefined) {
     sendJson(res, 404, { error: 'Not found' })

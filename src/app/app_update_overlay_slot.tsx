@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react'
+import { AppUpdateOverlay } from '../shared/updates/update_overlay'
 
-/**
- * Where the app root places the update overlay: above the screens and the consent dialog, below the toasts
- * and the splash. The overlay (`AppUpdateOverlay`) is not built yet, so the slot draws nothing.
- */
+/** Where the app root places the update overlay: above the screens and the consent dialog, below the toasts. */
 export function AppUpdateOverlaySlot(): ReactNode {
-  return null
+  return <AppUpdateOverlay />
 }

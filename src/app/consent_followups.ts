@@ -3,6 +3,7 @@
 
 import { pushEnvelopeListenerProvider } from '../shared/push/push_envelope_stream_provider'
 import type { ProviderContainer } from '../shared/state'
+import { updatesProvider } from '../shared/updates/updates_notifier'
 
 /**
  * Starts push handling for the life of the app. Until the push dispatcher exists this keeps the push
@@ -14,15 +15,12 @@ export function startPushHandling(container: ProviderContainer): () => void {
   return () => subscription.close()
 }
 
-/** The update check (`UpdatesNotifier.check`); it reports its own results. Not built yet: does nothing. */
-export function runUpdateCheck(_container: ProviderContainer): Promise<void> {
-  return Promise.resolve()
+/** The update check; it reports its own results. */
+export async function runUpdateCheck(container: ProviderContainer): Promise<void> {
+  await container.read(updatesProvider.notifier).check()
 }
 
-/**
- * The update handling on a return to the foreground (`UpdatesNotifier.handleAppResumed`): true when it
- * dealt with a pending installation, so no check is needed. Not built yet: always false.
- */
-export function handleAppResumedUpdate(_container: ProviderContainer): Promise<boolean> {
-  return Promise.resolve(false)
+/** The update handling on a return to the foreground: true when it dealt with a pending installation. */
+export function handleAppResumedUpdate(container: ProviderContainer): Promise<boolean> {
+  return container.read(updatesProvider.notifier).handleAppResumed()
 }
