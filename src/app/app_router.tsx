@@ -39,8 +39,11 @@ function placeholder(title: string, transition: PageTransition = 'default'): Rou
   return screen(() => Promise.resolve(() => <PlaceholderPage title={title} />), transition)
 }
 
-function TaskDetailPlaceholder(): ReactNode {
-  return <PlaceholderPage title="Task" detail={useParams().id ?? ''} />
+async function loadTaskDetailRoute(): Promise<ComponentType> {
+  const { TaskDetailPage } = await import('../features/tasks/detail/task_detail_page')
+  return function TaskDetailRoute(): ReactNode {
+    return <TaskDetailPage id={useParams().id ?? ''} />
+  }
 }
 
 function ContactDetailPlaceholder(): ReactNode {
@@ -99,7 +102,7 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
             { path: 'home', lazy: placeholder('Home', 'none') },
             { path: 'channels', lazy: placeholder('Channels', 'none') },
             { path: 'contacts', lazy: placeholder('Contacts', 'none') },
-            { path: 'tasks/:id', lazy: screen(() => Promise.resolve(TaskDetailPlaceholder), 'none') },
+            { path: 'tasks/:id', lazy: screen(loadTaskDetailRoute, 'none') },
             {
               path: 'tasks',
               lazy: screen(async () => (await import('../features/tasks/tasks_page')).TasksPage, 'none'),

@@ -1,17 +1,16 @@
 // What the app root starts once privacy consent is known, and repeats when the app comes back to the
 // foreground. Nothing here runs before consent: no push socket is opened until `startPushHandling`.
 
-import { pushEnvelopeListenerProvider } from '../shared/push/push_envelope_stream_provider'
+import { pushHandlersProvider } from '../shared/push/push_dispatcher'
 import type { ProviderContainer } from '../shared/state'
 import { updatesProvider } from '../shared/updates/updates_notifier'
 
 /**
- * Starts push handling for the life of the app. Until the push dispatcher exists this keeps the push
- * connection alive on its own; the dispatcher's provider takes its place here and watches the connection.
- * Returns the stop, which only tests use.
+ * Starts push handling for the life of the app: the dispatcher watches the connection and hands each
+ * envelope to the features. Returns the stop, which only tests use.
  */
 export function startPushHandling(container: ProviderContainer): () => void {
-  const subscription = container.listen(pushEnvelopeListenerProvider, () => undefined)
+  const subscription = container.listen(pushHandlersProvider, () => undefined)
   return () => subscription.close()
 }
 

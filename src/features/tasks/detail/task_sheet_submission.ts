@@ -1,0 +1,54 @@
+import { useEffect, useRef, useState } from 'react'
+import { showFeedbackSnackbar, useFeedbackContext } from '../../../shared/feedback/show_feedback'
+import { UserFeedback } from '../../../shared/feedback/user_feedback'
+import { useContainer } from '../../../shared/state'
+import { taskDetailProvider, type TaskDetailNotifier } from '../task_detail_notifier'
+
+export interface TaskSheetSubmission {
+  /** The frame shows a spinner and takes no taps meanwhile. */
+  readonly submitting: boolean
+  /**
+   * Sends one change through the task's detail notifier: closes the sheet on success, else keeps it open
+   * with its input and shows the task-update toast. A second call while one runs does nothing.
+   */
+  run(change: (notifier: TaskDetailNotifier) => Promise<boolean>): void
+}
+
+/** What the three task sheets share: one change at a time, and its outcome. */
+export function useTaskSheetSubmission(taskId: string, close: () => void): TaskSheetSubmission {
+  const container = useContainer()
+  const feedback = useFeedbackContext()
+  const mounted = useRef(false)
+  // A ref as well as state: a second tap within the same frame must see the first one.
+  const running = useRef(false)
+  const [submitting, setSubmitting] = useState(false)
+
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+    }
+  }, [])
+
+  const run = (change: (notifier: TaskDetailNotifier) => Promise<boolean>): void => {
+    if (running.current) return
+    running.current = true
+    setSubmitting(true)
+    const notifier = container.read(taskDetailProvider(taskId).notifier)
+    void change(notifier)
+      .catch(() => false)
+      .then((succeeded) => {
+        // Dragged away or dismissed meanwhile: the change finished unseen.
+        if (!mounted.current) return
+        if (succeeded) {
+          close()
+          return
+        }
+        running.current = false
+        setSubmitting(false)
+        showFeedbackSnackbar(feedback, UserFeedback.taskUpdateFailed)
+      })
+  }
+
+  return { submitting, run }
+}

@@ -1,0 +1,52 @@
+// What push events do to the conversations, the channel lists and the inspiration cards. Those features
+// are not built yet, so each hook does nothing; each feature fills its own hook in with its provider.
+
+import type { RecordCategory } from '../api/record_types'
+import { provider, type Ref } from '../state'
+import type { PushEnvelope } from './push_envelope'
+
+export interface PushNeighbours {
+  /** `ConversationsNotifier.reload`; never fails to its caller. */
+  reloadConversations(): void
+  /** `ChannelDetailNotifier.reload` of the category's list; never fails to its caller. */
+  reloadChannel(category: RecordCategory): void
+  /** `InspireNotifier.refresh`; never fails to its caller. */
+  refreshInspireFeed(): void
+  /** `InspireCardRecordingNotifier.handleVoicePush`, for every "voice" envelope. */
+  handleCardVoicePush(envelope: PushEnvelope): void
+}
+
+export function reloadConversations(_ref: Ref): void {
+  // No conversations yet.
+}
+
+export function reloadChannel(_ref: Ref, _category: RecordCategory): void {
+  // No channel lists yet.
+}
+
+export function refreshInspireFeed(_ref: Ref): void {
+  // No inspiration feed yet.
+}
+
+export function handleCardVoicePush(_ref: Ref, _envelope: PushEnvelope): void {
+  // No card recorder yet.
+}
+
+/** The neighbours as the push dispatcher sees them; tests put a recording stand-in in its place. */
+export const pushNeighboursProvider = provider<PushNeighbours>(
+  (ref) => ({
+    reloadConversations: () => {
+      reloadConversations(ref)
+    },
+    reloadChannel: (category) => {
+      reloadChannel(ref, category)
+    },
+    refreshInspireFeed: () => {
+      refreshInspireFeed(ref)
+    },
+    handleCardVoicePush: (envelope) => {
+      handleCardVoicePush(ref, envelope)
+    },
+  }),
+  { name: 'pushNeighboursProvider' },
+)
