@@ -1,7 +1,14 @@
-import type { ReactNode } from 'react'
-import { AppUpdateOverlay } from '../shared/updates/update_overlay'
+import { lazy, Suspense, type ReactNode } from 'react'
+
+const AppUpdateOverlay = lazy(async () => ({
+  default: (await import('../shared/updates/update_overlay')).AppUpdateOverlay,
+}))
 
 /** Where the app root places the update overlay: above the screens and the consent dialog, below the toasts. */
 export function AppUpdateOverlaySlot(): ReactNode {
-  return <AppUpdateOverlay />
+  return (
+    <Suspense fallback={null}>
+      <AppUpdateOverlay />
+    </Suspense>
+  )
 }

@@ -6,7 +6,7 @@ import {
 import { ProviderContainer, SyncBroadcast } from '../shared/state'
 import { startPushHandling } from './consent_followups'
 
-it('opens the push channel only when push handling starts', () => {
+it('opens the push channel only when push handling starts', async () => {
   const sockets: string[] = []
   const container = new ProviderContainer({
     overrides: [
@@ -22,7 +22,7 @@ it('opens the push channel only when push handling starts', () => {
     ],
   })
   expect(container.exists(pushEnvelopeStreamProvider)).toBe(false)
-  const stop = startPushHandling(container)
+  const stop = await startPushHandling(container)
   expect(container.exists(pushEnvelopeStreamProvider)).toBe(true)
   expect(sockets).toEqual([]) // nobody is signed in yet
   stop()

@@ -14,7 +14,7 @@ import {
 } from './privacy_consent'
 
 const followups = vi.hoisted(() => ({
-  startPushHandling: vi.fn(() => () => undefined),
+  startPushHandling: vi.fn(() => Promise.resolve(() => undefined)),
   runUpdateCheck: vi.fn(() => Promise.resolve()),
   handleAppResumedUpdate: vi.fn(() => Promise.resolve(false)),
 }))

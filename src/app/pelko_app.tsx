@@ -30,7 +30,16 @@ export function PelkoApp(): ReactNode {
 
   useEffect(() => {
     if (!consentKnown) return
-    return startPushHandling(container)
+    let stop: (() => void) | null = null
+    let gone = false
+    void startPushHandling(container).then((stopHandling) => {
+      if (gone) stopHandling()
+      else stop = stopHandling
+    })
+    return () => {
+      gone = true
+      stop?.()
+    }
   }, [consentKnown, container])
 
   useEffect(
