@@ -1,7 +1,13 @@
 import { stat } from 'node:fs/promises'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import { CONSENT_PREFERENCE_KEY, openApp, resetStandIn, waitForPath } from './support/app_journey'
+import {
+  CONSENT_PREFERENCE_KEY,
+  carrierVouchesFor,
+  openApp,
+  resetStandIn,
+  waitForPath,
+} from './support/app_journey'
 import { baseUrl, launchChromium, phoneContext } from './support/browser'
 
 const LATEST = '99.0.0'
@@ -62,6 +68,8 @@ describe.skipIf(!inject('chromiumPath'))('app updates against the stand-in', () 
   async function startWithConsentGiven(): Promise<Page> {
     const context = await phoneContext(browser)
     await context.addInitScript((key) => localStorage.setItem(key, 'true'), CONSENT_PREFERENCE_KEY)
+    // No carrier confirms the number, so the start button falls back to the sign-in form.
+    await carrierVouchesFor(context, null)
     page = await openApp(context)
     await page.getByRole('button', { name: START_LABEL }).waitFor()
     return page
