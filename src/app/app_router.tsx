@@ -99,7 +99,10 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
             { path: 'feedback-history', lazy: placeholder('Feedback history') },
             { path: 'trash', lazy: placeholder('Trash') },
             // The home and channels pages are built with `backdrop` false here.
-            { path: 'home', lazy: placeholder('Home', 'none') },
+            {
+              path: 'home',
+              lazy: screen(async () => (await import('../features/home/home_page')).HomePage, 'none'),
+            },
             { path: 'channels', lazy: placeholder('Channels', 'none') },
             { path: 'contacts', lazy: placeholder('Contacts', 'none') },
             { path: 'tasks/:id', lazy: screen(loadTaskDetailRoute, 'none') },

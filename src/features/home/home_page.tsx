@@ -1,0 +1,97 @@
+import { useState, type ReactNode } from 'react'
+import { useNavigate } from 'react-router'
+import { EntityReviewStatus, type Record } from '../../shared/api/record_types'
+import { useContainer, useWatch } from '../../shared/state'
+import { AppHeaderMetaBar } from '../../shared/ui/app_header_meta_bar'
+import { AppMainHeader } from '../../shared/ui/app_main_header'
+import { ChannelSwipeLayer } from './home_page/channel_swipe_layer'
+import { HomeBody } from './home_page/home_body'
+import { usePendingJobCancel } from './home_page/use_pending_job_cancel'
+import { useTodayRecordsRefresh } from './home_page/use_today_records_refresh'
+import styles from './home_page.module.css'
+import { PendingEntityReviewsModal } from './pending_review/pending_entity_reviews_modal'
+import {
+  RECORD_DETAIL_BARRIER_COLOR,
+  VoiceRecordDetailDialog,
+} from './record_detail/voice_record_detail_dialog'
+import { todayRecordsProvider } from './today_records_notifier'
+
+const CHANNELS_PATH = '/channels'
+
+export interface HomePageProps {
+  /**
+   * Drawn as the still picture under the channels page's own swipe: no reloads, no lifecycle observer and
+   * no swipe of its own. The route builds the page without it.
+   */
+  backdrop?: boolean
+}
+
+type OpenSurface =
+  | { readonly kind: 'record'; readonly record: Record }
+  | { readonly kind: 'reviews'; readonly records: readonly Record[] }
+  | null
+
+/**
+ * The screen of "/home": what the voice pipeline is writing and what it wrote today, with the record detail
+ * dialog and the pending review sheet over it, and a swipe to the right to the channels page.
+ */
+export function HomePage({ backdrop = false }: HomePageProps): ReactNode {
+  const container = useContainer()
+  const navigate = useNavigate()
+  const today = useWatch(todayRecordsProvider)
+  const jobs = usePendingJobCancel()
+  const [recordsExpanded, setRecordsExpanded] = useState(false)
+  const [open, setOpen] = useState<OpenSurface>(null)
+  useTodayRecordsRefresh(!backdrop)
+
+  // The sheet lists the records as they stand when it opens.
+  const showPendingReviews = (): void => {
+    setOpen({ kind: 'reviews', records: container.read(todayRecordsProvider).records })
+  }
+
+  const showRecordDetail = (record: Record): void => {
+    if (record.entityReviewStatus === EntityReviewStatus.pending) showPendingReviews()
+    else setOpen({ kind: 'record', record })
+  }
+
+  const close = (): void => setOpen(null)
+
+  const content = (
+    <div className={styles.column}>
+      <AppMainHeader onMenuTap={() => void navigate(CHANNELS_PATH)} />
+      <AppHeaderMetaBar />
+      <HomeBody
+        today={today}
+        recordsExpanded={recordsExpanded}
+        onToggleExpanded={() => setRecordsExpanded((expanded) => !expanded)}
+        onOpenRecord={showRecordDetail}
+        onRefresh={() => container.read(todayRecordsProvider.notifier).reload()}
+        selectedPendingJobId={jobs.selectedPendingJobId}
+        cancellingJobId={jobs.cancellingJobId}
+        onSelectJob={jobs.selectPendingJob}
+        onCancelJob={jobs.cancelPendingJob}
+      />
+    </div>
+  )
+
+  return (
+    <>
+      {backdrop ? (
+        <div className={styles.page}>{content}</div>
+      ) : (
+        <ChannelSwipeLayer onOpen={() => void navigate(CHANNELS_PATH, { replace: true })}>
+          {content}
+        </ChannelSwipeLayer>
+      )}
+      {open?.kind === 'record' && (
+        <VoiceRecordDetailDialog
+          recordId={open.record.id}
+          initialRecord={open.record}
+          barrierColor={RECORD_DETAIL_BARRIER_COLOR}
+          onClose={close}
+        />
+      )}
+      {open?.kind === 'reviews' && <PendingEntityReviewsModal records={open.records} onClose={close} />}
+    </>
+  )
+}
