@@ -13,5 +13,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
     testTimeout: 15000,
+    // Scripted backends answer only the fields a test needs; the cache's notes about the rest are noise.
+    onConsoleLog: (log) =>
+      !(log.includes('Missing field') || log.includes('reading it back returned a partial result')),
   },
 })

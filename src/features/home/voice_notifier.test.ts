@@ -116,7 +116,7 @@ function start(): Harness {
       case 'AppPolicy':
         return {
           body: {
-            data: { appPolicy: { planPolicy: { plans: [{ code: 'PRO', voiceMaxDurationSeconds: 30 }] } } },
+            data: { appPolicy: { planPolicy: { plans: [{ code: 'PRO', voiceMaxDurationSeconds: 30, tokenTotalQuota: null }] } } },
           },
         }
       case 'Records':

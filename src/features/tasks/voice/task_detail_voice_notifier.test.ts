@@ -105,7 +105,7 @@ function start(): Harness {
     request.operationName === 'AppPolicy'
       ? {
           body: {
-            data: { appPolicy: { planPolicy: { plans: [{ code: 'PRO', voiceMaxDurationSeconds: 30 }] } } },
+            data: { appPolicy: { planPolicy: { plans: [{ code: 'PRO', voiceMaxDurationSeconds: 30, tokenTotalQuota: null }] } } },
           },
         }
       : { failure: new Error(`unscripted ${request.operationName}`) },
