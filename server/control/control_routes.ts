@@ -6,6 +6,7 @@ import { sendJson } from '../http/responses'
 import type { Services } from '../services'
 import type { User } from '../store/users'
 import type { GraphqlFailureMode, SocketKind, VoiceOutcome } from './faults'
+import { MAX_SEEDED_TASKS, seedTasks } from './task_seed'
 import { sendUpdatePackage, UPDATE_PACKAGE_PATH } from './update_package'
 
 type Body = Record<string, unknown>
@@ -214,6 +215,14 @@ const ROUTES: Record<string, Route> = {
     services.store.users.update(user.id, { isActive: body.active })
     if (!body.active) endSessions(services, services.tokens.revokeAllOf(user.id))
     return { ok: true }
+  },
+  'POST /__control/tasks/seed': (services, body) => {
+    const user = userOf(services, body)
+    const tasks = count(body)
+    if (tasks < 1 || tasks > MAX_SEEDED_TASKS)
+      throw new ControlError(400, `"count" must be between 1 and ${String(MAX_SEEDED_TASKS)}`)
+    seedTasks(services.store.tasks, user.id, tasks)
+    return { userId: user.id, created: tasks }
   },
   'POST /__control/plans': (services, body) => {
     services.store.policy.upsertPlan({
