@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { firstScreenJavaScript } from './first_screen_bytes'
+import { LONG_LIST_TASKS, measureLongTaskList } from './long_task_list'
 import { StandIn } from './stand_in'
 import { measureStartUpTimes, splashAnimationMs, type StartUp } from './start_up_times'
 import { describeMs } from './stats'
@@ -53,6 +54,18 @@ try {
     `  (Playwright's tap call lands the touch after ${describeMs(voice.turns.map((turn) => turn.tapCallMs))})`,
   )
   console.log(`  audio frames: ${voice.frameBytes} bytes of PCM each, one every ${voice.frameIntervalMs} ms`)
+
+  const list = await measureLongTaskList(standIn, RUNS)
+  console.log(
+    `long task list: ${LONG_LIST_TASKS} tasks, 393 x 852 touch, CPU 4x slower, median of ${RUNS} visits (${list[0]?.pages ?? 0} pages, ${list[0]?.cards ?? 0} cards)`,
+  )
+  console.log(
+    `  first cards from the tap on the Tasks tab: ${describeMs(list.map((run) => run.firstCardsMs))}`,
+  )
+  console.log(
+    `  scrolled to the last card while paging in the rest: ${describeMs(list.map((run) => run.scrollToEndMs))}`,
+  )
+  console.log(`  longest frame during that scroll: ${describeMs(list.map((run) => run.longestFrameMs))}`)
 } finally {
   await standIn.stop()
 }

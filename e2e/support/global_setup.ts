@@ -43,7 +43,8 @@ export async function setup(project: TestProject): Promise<void> {
   const appDir = process.env.PELKO_E2E_DIST ?? 'dist-e2e'
   const harnessDir = `${appDir}-harness`
   if (process.env.PELKO_SKIP_BUILD !== '1') {
-    const buildEnv = { ...process.env, PELKO_ONE_CLICK_HOST: 'stand-in' }
+    // Vitest sets NODE_ENV=test; the journeys must drive the production build that ships.
+    const buildEnv = { ...process.env, NODE_ENV: 'production', PELKO_ONE_CLICK_HOST: 'stand-in' }
     execFileSync(
       'node_modules/.bin/vite',
       ['build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'],

@@ -1,0 +1,189 @@
+// The long task list: a person with 1,000 active tasks taps the Tasks tab in headless Chromium on a phone-sized
+// page with a 4x slower CPU, sees the first cards, then scrolls to the end as fast as the list lets them
+// while it pages in the rest (it asks for the next page once the scroll is 240 px from the end). Timed in
+// the page's own clock, frame by frame, so that Playwright's round trips do not count.
+import type { BrowserContext, Page } from 'playwright-core'
+import { launchBenchChromium, phoneContext, throttleCpu } from './bench_browser'
+import type { StandIn } from './stand_in'
+
+export const LONG_LIST_TASKS = 1_000
+
+const USER = { identifier: 'long.list@example.com', password: 'long-list-7' } as const
+const CONSENT_PREFERENCE_KEY = 'pelko.privacyConsentAccepted.v2'
+const SIGN_IN = {
+  path: '/login-form',
+  passwordSegment: 'Password',
+  identifierField: 'Email/Phone',
+  passwordField: 'Password',
+  submit: 'Login',
+} as const
+const HOME_PATH = '/home'
+const TASKS_TAB = 'Tasks'
+const TASK_LIST_SELECTOR = '[aria-label="Task list"]'
+const SPLASH_TEST_ID = 'startup-splash'
+/** Where the page keeps the time, in its own clock, that the finger landed on the screen. */
+const TOUCHED_AT_KEY = '__benchTouchedAt'
+const SCREEN_TIMEOUT_MS = 30_000
+/** Far beyond a usable list; a run that takes longer is broken, not slow. */
+const SCROLL_TIMEOUT_MS = 180_000
+
+/** One visit to the list: milliseconds, and what it took. */
+export interface LongListRun {
+  /** From the tap on the Tasks tab to the first frame that shows a card. */
+  readonly firstCardsMs: number
+  /** From the first cards to the frame that shows the last card at the bottom of the list. */
+  readonly scrollToEndMs: number
+  /** The longest frame while scrolling: how much the list stutters as it grows. */
+  readonly longestFrameMs: number
+  /** Task list requests the scroll made, the first page included. */
+  readonly pages: number
+  readonly cards: number
+}
+
+interface ScrollOutcome {
+  readonly ms: number
+  readonly longestFrameMs: number
+  readonly cards: number
+}
+
+async function consentGivenEarlier(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => {
+    localStorage.setItem(key, 'true')
+  }, CONSENT_PREFERENCE_KEY)
+}
+
+async function rememberFirstTouch(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => {
+    document.addEventListener(
+      'touchstart',
+      () => {
+        if (Reflect.get(window, key) === undefined) Reflect.set(window, key, performance.now())
+      },
+      { capture: true },
+    )
+  }, TOUCHED_AT_KEY)
+}
+
+async function homeShown(page: Page): Promise<void> {
+  await page.waitForURL((url) => url.pathname === HOME_PATH, { timeout: SCREEN_TIMEOUT_MS })
+  await page
+    .getByRole('navigation', { name: 'Tabs' })
+    .waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
+  await page.getByTestId(SPLASH_TEST_ID).waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
+}
+
+/** The sign-in form registers the unknown address on the spot; the session stays in the context. */
+async function signUp(context: BrowserContext): Promise<void> {
+  const page = await context.newPage()
+  await page.goto(SIGN_IN.path)
+  await page.getByRole('button', { name: SIGN_IN.passwordSegment, exact: true }).tap()
+  await page.getByRole('textbox', { name: SIGN_IN.identifierField, exact: true }).fill(USER.identifier)
+  await page.getByLabel(SIGN_IN.passwordField, { exact: true }).fill(USER.password)
+  const agreement = page.getByRole('checkbox')
+  if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.tap()
+  await page.getByRole('button', { name: SIGN_IN.submit, exact: true }).tap()
+  await homeShown(page)
+  await page.close()
+}
+
+// The page functions below name no inner functions: tsx would wrap those in a helper the page lacks.
+
+/** Resolves, in the page's clock, at the first frame in which the list holds a card. */
+function firstCardFrame(page: Page): Promise<number> {
+  return page.evaluate(async (selector) => {
+    for (;;) {
+      const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve))
+      if (document.querySelector(`${selector} article`) !== null) return now
+    }
+  }, TASK_LIST_SELECTOR)
+}
+
+/**
+ * Moves the list to its end on every frame, as a fast finger would, until the frame that shows `cards`
+ * cards with the last one at the bottom.
+ */
+function scrollToTheEnd(page: Page, cards: number): Promise<ScrollOutcome> {
+  return page.evaluate(
+    async ({ selector, cards, timeoutMs }) => {
+      const list = document.querySelector(selector)
+      if (list === null) throw new Error('no task list')
+      const started = performance.now()
+      let previous = started
+      let longestFrameMs = 0
+      for (;;) {
+        const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve))
+        longestFrameMs = Math.max(longestFrameMs, now - previous)
+        previous = now
+        const shown = list.querySelectorAll('article').length
+        const atEnd = list.scrollTop >= list.scrollHeight - list.clientHeight - 1
+        if (shown >= cards && atEnd) return { ms: now - started, longestFrameMs, cards: shown }
+        if (now - started > timeoutMs)
+          throw new Error(`only ${String(shown)} of ${String(cards)} cards after ${String(timeoutMs)} ms`)
+        list.scrollTop = list.scrollHeight
+      }
+    },
+    { selector: TASK_LIST_SELECTOR, cards, timeoutMs: SCROLL_TIMEOUT_MS },
+  )
+}
+
+function isTaskListRequest(postData: string | null): boolean {
+  if (postData === null) return false
+  try {
+    const body: unknown = JSON.parse(postData)
+    return typeof body === 'object' && body !== null && Reflect.get(body, 'operationName') === 'Tasks'
+  } catch {
+    return false
+  }
+}
+
+/** A new start of the app at home with the stored session, then the Tasks tab and the scroll. */
+async function timedVisit(context: BrowserContext, cards: number): Promise<LongListRun> {
+  const page = await context.newPage()
+  await throttleCpu(page)
+  await page.goto(HOME_PATH, { waitUntil: 'commit', timeout: SCREEN_TIMEOUT_MS })
+  await homeShown(page)
+  let pages = 0
+  page.on('request', (request) => {
+    if (request.url().endsWith('/graphql') && isTaskListRequest(request.postData())) pages += 1
+  })
+  // Watching starts before the tap lands; each failure reaches the caller.
+  const [firstCardsAt] = await Promise.all([
+    firstCardFrame(page),
+    page
+      .getByRole('navigation', { name: 'Tabs' })
+      .getByRole('button', { name: TASKS_TAB, exact: true })
+      .tap(),
+  ])
+  const touchedAt = await page.evaluate((key) => Number(Reflect.get(window, key)), TOUCHED_AT_KEY)
+  const scroll = await scrollToTheEnd(page, cards)
+  await page.close()
+  return {
+    firstCardsMs: firstCardsAt - touchedAt,
+    scrollToEndMs: scroll.ms,
+    longestFrameMs: scroll.longestFrameMs,
+    pages,
+    cards: scroll.cards,
+  }
+}
+
+export async function measureLongTaskList(
+  standIn: StandIn,
+  runs: number,
+  tasks = LONG_LIST_TASKS,
+): Promise<LongListRun[]> {
+  await standIn.control('POST', 'reset')
+  const browser = await launchBenchChromium()
+  try {
+    const context = await phoneContext(browser, standIn.url)
+    await consentGivenEarlier(context)
+    await rememberFirstTouch(context)
+    await signUp(context)
+    await standIn.control('POST', 'tasks/seed', { identifier: USER.identifier, count: tasks })
+    const times: LongListRun[] = []
+    for (let run = 0; run < runs; run++) times.push(await timedVisit(context, tasks))
+    await context.close()
+    return times
+  } finally {
+    await browser.close()
+  }
+}
