@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import { memo, type ReactNode } from 'react'
 import { defineTexts } from '../../l10n/bilingual'
 import type { Task } from '../../shared/api/task_types'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
@@ -30,8 +30,11 @@ export interface TaskCardProps {
   onOpen: (task: Task) => void
 }
 
-/** One task of the list; the whole card opens it, the circle at its right completes it. */
-export function TaskCard(props: TaskCardProps): ReactNode {
+/**
+ * One task of the list; the whole card opens it, the circle at its right completes it. Memoised: a next
+ * page keeps the known tasks' objects, so only the new cards render.
+ */
+export const TaskCard = memo(function TaskCard(props: TaskCardProps): ReactNode {
   const l10n = useAppL10n()
   const { task } = props
   const status = TaskCardStatus.fromTask(task)
@@ -68,4 +71,4 @@ export function TaskCard(props: TaskCardProps): ReactNode {
       <p className={styles.trailingDate}>{taskCardTrailingDate(task)}</p>
     </article>
   )
-}
+})

@@ -89,6 +89,15 @@ describe('mergeTaskPageItems', () => {
     expect(next[3]?.subtasks).toHaveLength(2)
   })
 
+  it('keeps the very objects of the tasks a next page does not carry, so their cards need no render', () => {
+    const a = task('a')
+    const b = task('b')
+    const next = mergeTaskPageItems([a, b], [task('c')], false)
+
+    expect(next[0]).toBe(a)
+    expect(next[1]).toBe(b)
+  })
+
   it('merges with the later of two known twins', () => {
     const older = task('t1', { subtasks: [{ id: 'old' }] })
     const newer = task('t1', { subtasks: [{ id: 'new' }] })

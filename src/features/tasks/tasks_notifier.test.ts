@@ -3,6 +3,7 @@ import { parse, print } from 'graphql'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { AuthSession } from '../../native/auth_session'
+import { graphqlClientProvider } from '../../shared/api/graphql_client'
 import { TaskPriority } from '../../shared/api/task_types'
 import { AuthState } from '../../shared/auth/auth_state'
 import { TASK_QUERY_SOURCE, TASKS_QUERY_SOURCE } from './task_documents'
@@ -259,6 +260,16 @@ describe('TasksNotifier loadMore', () => {
     expect(ids(harness.state().items)).toEqual(['t2', 't3', 't1'])
     expect(harness.state().items[2]?.title).toBe('Moved')
     expect(harness.state().pageInfo).toMatchObject({ endCursor: 'c3', hasMore: false })
+  })
+
+  it('keeps the pages in its state only, leaving nothing in the GraphQL cache', async () => {
+    const harness = await startWithTasks([taskJson('t1')], { endCursor: 'c1', hasMore: true })
+    harness.answer('Tasks', page([taskJson('t2')], { endCursor: 'c2' }))
+
+    await harness.tasks.loadMore()
+
+    expect(ids(harness.state().items)).toEqual(['t1', 't2'])
+    expect(harness.container.read(graphqlClientProvider).cache.extract()).toEqual({})
   })
 
   it('asks for a page of 20 when the last page info had no limit', async () => {

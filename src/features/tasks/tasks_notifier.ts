@@ -253,7 +253,8 @@ export class TasksNotifier extends Notifier<TasksState> {
     const result = await this.client.query({
       query,
       variables,
-      fetchPolicy: 'network-only',
+      // Read once and kept in the state, never in Apollo's cache: normalising every page would cost for nothing.
+      fetchPolicy: 'no-cache',
       errorPolicy: 'all',
       // Each request needs an answer given after it was asked: one sent before a change would miss it.
       context: { queryDeduplication: false },

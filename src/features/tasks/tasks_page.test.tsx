@@ -143,6 +143,13 @@ describe('TasksPage list', () => {
     expect(open.textContent).not.toContain('#')
   })
 
+  it('shows a list longer than a page in its order', async () => {
+    const taskIds = Array.from({ length: 45 }, (_, index) => `t${String(index)}`)
+    await showPage(taskIds.map((id) => taskJson(id)))
+
+    expect(cardTitles()).toEqual(taskIds.map((id) => `Task ${id}`))
+  })
+
   it('asks for the next page inside the last 240 px, one page at a time', async () => {
     const harness = await showPage([taskJson('t1')], { endCursor: 'c1', hasMore: true })
     harness.answer('Tasks', page([taskJson('t2')], { endCursor: 'c2', hasMore: false }, 100))

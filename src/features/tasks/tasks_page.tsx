@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react'
 import { useNavigate } from 'react-router'
 import { defineTexts } from '../../l10n/bilingual'
 import type { Task, TaskPriority } from '../../shared/api/task_types'
@@ -27,6 +27,8 @@ const SCROLL_TO_TOP_MS = 180
 const RESTORE_ICON_SIZE = 14
 const RESTORE_SPINNER_SIZE = 12
 const LIST_SPINNER_SIZE = 24
+/** Cards that lay out, paint and leave the screen together; a page's worth. */
+const CARDS_PER_GROUP = 20
 
 const texts = defineTexts({
   title: { en: 'Tasks', zh: '任务' },
@@ -73,6 +75,9 @@ export function TasksPage(): ReactNode {
   const onScroll = useCallback(() => {
     const list = listRef.current
     if (!list) return
+    // Reading the list's size forces a layout; while a page is on its way, or after the last, none is needed.
+    const { isLoadingMore, pageInfo } = container.read(tasksProvider)
+    if (isLoadingMore || pageInfo === null || !pageInfo.hasMore) return
     const maxScroll = list.scrollHeight - list.clientHeight
     if (list.scrollTop >= maxScroll - LOAD_MORE_THRESHOLD_PX)
       void container.read(tasksProvider.notifier).loadMore()
@@ -83,21 +88,25 @@ export function TasksPage(): ReactNode {
     if (listRef.current) animateScrollTop(listRef.current, 0, SCROLL_TO_TOP_MS)
   }
 
-  const completeTask = async (task: Task): Promise<void> => {
-    if (completing.current !== null) return
-    completing.current = task.id
-    setCompletingTaskId(task.id)
-    const tasksNotifier = container.read(tasksProvider.notifier)
-    const lastCompleted = container.read(lastCompletedTaskIdProvider.notifier)
-    await delay(COMPLETE_DELAY_MS)
-    // Runs to its end even when the page is left meanwhile: the list outlives the page.
-    const completed = await tasksNotifier.completeTask(task.id).catch(() => false)
-    if (completed) lastCompleted.state = task.id
-    completing.current = null
-    if (!mounted.current) return
-    if (!completed) showFeedbackSnackbar(feedback, UserFeedback.taskCompleteFailed)
-    setCompletingTaskId(null)
-  }
+  // Stable, so that the memoised cards skip the renders a next page causes.
+  const completeTask = useCallback(
+    async (task: Task): Promise<void> => {
+      if (completing.current !== null) return
+      completing.current = task.id
+      setCompletingTaskId(task.id)
+      const tasksNotifier = container.read(tasksProvider.notifier)
+      const lastCompleted = container.read(lastCompletedTaskIdProvider.notifier)
+      await delay(COMPLETE_DELAY_MS)
+      // Runs to its end even when the page is left meanwhile: the list outlives the page.
+      const completed = await tasksNotifier.completeTask(task.id).catch(() => false)
+      if (completed) lastCompleted.state = task.id
+      completing.current = null
+      if (!mounted.current) return
+      if (!completed) showFeedbackSnackbar(feedback, UserFeedback.taskCompleteFailed)
+      setCompletingTaskId(null)
+    },
+    [container, feedback],
+  )
 
   const restoreLastTask = async (): Promise<void> => {
     const taskId = container.read(lastCompletedTaskIdProvider)
@@ -120,8 +129,12 @@ export function TasksPage(): ReactNode {
     void navigate(`/tasks/${encodeURIComponent(task.id)}`)
   }
 
-  const filtered =
-    priorityFilter === null ? state.items : state.items.filter((task) => task.priority === priorityFilter)
+  const onComplete = useCallback((task: Task) => void completeTask(task), [completeTask])
+  const { items } = state
+  const filtered = useMemo(
+    () => (priorityFilter === null ? items : items.filter((task) => task.priority === priorityFilter)),
+    [items, priorityFilter],
+  )
   const noDeadline = l10n.pick(texts.noDeadline)
 
   return (
@@ -146,7 +159,7 @@ export function TasksPage(): ReactNode {
         onScroll={onScroll}
         completingTaskId={completingTaskId}
         dueDateText={(task) => formatDueDate(task, noDeadline)}
-        onComplete={(task) => void completeTask(task)}
+        onComplete={onComplete}
         onOpen={setOpenedTask}
         listLabel={l10n.pick(texts.list)}
         emptyText={l10n.pick(texts.empty)}
@@ -225,15 +238,20 @@ function TasksList(props: TasksListProps): ReactNode {
       label={props.listLabel}
     >
       <div className={styles.cards}>
-        {props.tasks.map((task) => (
-          <TaskCard
-            key={task.id}
-            task={task}
-            dueDateText={props.dueDateText(task)}
-            completing={props.completingTaskId === task.id}
-            onComplete={props.onComplete}
-            onOpen={props.onOpen}
-          />
+        {cardGroups(props.tasks).map((group, index) => (
+          // By position: a next page only appends, so the groups before it keep their cards.
+          <div key={index} className={styles.cardGroup}>
+            {group.map((task) => (
+              <TaskCard
+                key={task.id}
+                task={task}
+                dueDateText={props.dueDateText(task)}
+                completing={props.completingTaskId === task.id}
+                onComplete={props.onComplete}
+                onOpen={props.onOpen}
+              />
+            ))}
+          </div>
         ))}
         {props.state.isLoadingMore && (
           <div className={styles.moreSpinner}>
@@ -243,6 +261,14 @@ function TasksList(props: TasksListProps): ReactNode {
       </div>
     </PullToRefresh>
   )
+}
+
+// The browser skips the rendering of a group out of sight as one box, which keeps a long list cheap to grow.
+function cardGroups(tasks: readonly Task[]): (readonly Task[])[] {
+  const groups: (readonly Task[])[] = []
+  for (let start = 0; start < tasks.length; start += CARDS_PER_GROUP)
+    groups.push(tasks.slice(start, start + CARDS_PER_GROUP))
+  return groups
 }
 
 function delay(ms: number): Promise<void> {
