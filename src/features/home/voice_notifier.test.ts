@@ -1,106 +1,59 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
-import { AuthSession } from '../../native/auth_session'
-import { buildGraphqlClient, graphqlClientProvider } from '../../shared/api/graphql_client'
-import { scriptedPeer, type PeerAnswer, type ScriptedPeer } from '../../shared/api/scripted_graphql_peer'
+import type { PeerAnswer } from '../../shared/api/scripted_graphql_peer'
 import { Task, TaskPriority } from '../../shared/api/task_types'
-import { AuthNotifier, authProvider } from '../../shared/auth/auth_notifier'
 import { AuthState } from '../../shared/auth/auth_state'
 import { UserFeedback } from '../../shared/feedback/user_feedback'
 import { networkProvider } from '../../shared/network/network_notifier'
-import { appLifecycleProvider, ScriptedAppLifecycle } from '../../shared/platform/app_lifecycle'
-import { registerHostHandler } from '../../shared/platform/method_channel'
-import { ScreenAwake } from '../../shared/platform/screen_awake'
 import { PushEnvelope } from '../../shared/push/push_envelope'
 import { StillNetworkNotifier } from '../../shared/push/push_test_notifiers'
 import { ProviderContainer } from '../../shared/state'
 import { todayRecordsProvider } from './today_records_notifier'
-import { FakeRecorderSource } from './voice/fake_recorder_source'
-import { recorderSourceFactoryProvider } from './voice/recorder_source_provider'
 import { VoiceTurnOptions } from './voice/voice_turn_options'
 import {
-  scriptedVoiceWsClient,
-  ScriptedVoiceSocket,
-  type VoiceSocketScript,
-} from './voice/scripted_voice_socket'
+  aliceRecordJson,
+  chunk,
+  eachTestInVoiceSession,
+  serverSays,
+  settle,
+  unscripted,
+  voicePush,
+  voiceSessionFakes,
+  type VoiceBackend,
+  type VoiceSessionFakes,
+} from './voice/voice_session_test_support'
 import { VoiceNotifier, voiceProvider } from './voice_notifier'
 import { VoiceStage, type VoiceState } from './voice_state'
 
-vi.mock('../../native/session', () => ({
-  currentSession: () =>
-    Promise.resolve(
-      new AuthSession({
-        accessToken: 'access-1',
-        refreshToken: 'refresh-1',
-        userId: 'u-alice',
-        isGuest: false,
-        planCode: 'PRO',
-      }),
-    ),
-  saveSession: () => Promise.resolve(),
-  clearSession: () => Promise.resolve(),
-}))
+vi.mock('../../native/session', () =>
+  import('./voice/voice_session_test_mocks').then((mocks) => mocks.aliceNativeSession),
+)
 
-vi.mock('../../shared/auth/auth_session_store', () => ({
-  savePersistedAuthSession: () => Promise.resolve(),
-  clearPersistedAuthSession: () => Promise.resolve(),
-}))
+vi.mock('../../shared/auth/auth_session_store', () =>
+  import('./voice/voice_session_test_mocks').then((mocks) => mocks.nothingPersisted),
+)
 
-const alice = AuthState.signedIn('PRO', 'u-alice')
-
-class FakeAuth extends AuthNotifier {
-  override build(): AuthState {
-    return alice
-  }
-
-  set(next: AuthState): void {
-    this.state = next
-  }
-}
-
-function recordJson(id: string, jobs: { created?: string; last?: string; status?: string } = {}) {
-  return {
-    __typename: 'Record',
-    id,
-    user: { __typename: 'User', id: 'u-alice' },
-    transcript: 'Call Alice',
-    topic: 'Call Alice',
-    category: 'WORK',
-    keywords: [],
-    content: null,
-    summary: null,
-    sourceCardId: null,
+// A record that names the voice job that created it and the one that changed it last.
+function recordJson(id: string, jobs: { created?: string; last?: string; status?: string } = {}): object {
+  return aliceRecordJson(id, {
     createdByVoiceJobId: jobs.created ?? null,
     lastVoiceJobId: jobs.last ?? null,
-    createdAt: '2025-03-01T08:00:00Z',
-    deletedAt: null,
     entityReviewStatus: jobs.status ?? 'CONFIRMED',
-  }
+  })
 }
 
-interface Backend extends VoiceSocketScript {
+interface Backend extends VoiceBackend {
   /** What the Records query answers. */
   records: unknown[]
   /** What the processing-count query answers; an Error fails the request. */
   processingCount: number | Error
-  token: string | null
 }
 
-interface Harness {
+interface Harness extends VoiceSessionFakes<Backend> {
   readonly container: ProviderContainer
   readonly voice: VoiceNotifier
-  readonly source: FakeRecorderSource
-  readonly peer: ScriptedPeer
-  readonly sockets: ScriptedVoiceSocket[]
-  readonly lifecycle: ScriptedAppLifecycle
-  readonly backend: Backend
-  readonly auth: FakeAuth
   state(): VoiceState
-  socket(index?: number): ScriptedVoiceSocket
 }
-
-/** A chunk of 16-bit PCM whose first byte tells the chunks apart. */
-const chunk = (n: number): Uint8Array => Uint8Array.of(n % 256, 0, 0, 0)
 
 function start(): Harness {
   const backend: Backend = {
@@ -110,15 +63,8 @@ function start(): Harness {
     autoAccept: true,
     refuseSockets: false,
   }
-  const sockets: ScriptedVoiceSocket[] = []
-  const peer = scriptedPeer((request): PeerAnswer => {
+  const fakes = voiceSessionFakes(backend, (request): PeerAnswer => {
     switch (request.operationName) {
-      case 'AppPolicy':
-        return {
-          body: {
-            data: { appPolicy: { planPolicy: { plans: [{ code: 'PRO', voiceMaxDurationSeconds: 30, tokenTotalQuota: null }] } } },
-          },
-        }
       case 'Records':
         return { body: { data: { records: { items: backend.records } } } }
       case 'VoiceProcessingState': {
@@ -127,47 +73,18 @@ function start(): Harness {
         return { body: { data: { jobProcessingState: { processingCount: count } } } }
       }
       default:
-        return { failure: new Error(`unscripted ${request.operationName}`) }
+        return unscripted(request)
     }
   })
-  const wsClient = scriptedVoiceWsClient(backend, sockets)
-  const source = new FakeRecorderSource()
-  const lifecycle = new ScriptedAppLifecycle('resumed')
-  const auth = new FakeAuth()
   const container = new ProviderContainer({
     overrides: [
-      authProvider.overrideWithNotifier(() => auth),
+      ...fakes.overrides,
       networkProvider.overrideWithNotifier(() => new StillNetworkNotifier()),
-      graphqlClientProvider.overrideWithValue(buildGraphqlClient({ fetch: peer.fetch })),
-      recorderSourceFactoryProvider.overrideWithValue(() => source),
-      appLifecycleProvider.overrideWithValue(lifecycle),
-      voiceProvider.overrideWithNotifier(
-        () => new VoiceNotifier({ wsClient, accessToken: () => Promise.resolve(backend.token) }),
-      ),
+      voiceProvider.overrideWithNotifier(() => new VoiceNotifier(fakes.sessionOptions)),
     ],
   })
   const voice = container.read(voiceProvider.notifier)
-  return {
-    container,
-    voice,
-    source,
-    peer,
-    sockets,
-    lifecycle,
-    backend,
-    auth,
-    state: () => container.read(voiceProvider),
-    socket: (index = sockets.length - 1) => {
-      const socket = sockets[index]
-      if (socket === undefined) throw new Error(`no socket ${String(index)}`)
-      return socket
-    },
-  }
-}
-
-// Lets every queued step run: socket events, the recorder's start, the GraphQL transport.
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) await new Promise<void>((resolve) => setImmediate(resolve))
+  return { ...fakes, container, voice, state: () => container.read(voiceProvider) }
 }
 
 async function listening(h: Harness, options?: VoiceTurnOptions): Promise<void> {
@@ -182,30 +99,13 @@ async function generating(h: Harness, options?: VoiceTurnOptions): Promise<void>
   expect(h.state().stage).toBe(VoiceStage.generating)
 }
 
-async function serverSays(h: Harness, frame: object): Promise<void> {
-  h.socket().says(frame)
-  await settle()
-}
-
-const voicePush = (type: string, payload?: object): PushEnvelope =>
-  new PushEnvelope('voice', type, (payload ?? null) as PushEnvelope['payload'])
-
 const extractTask = new VoiceTurnOptions({ turnType: 'extract_task' })
 
-let awakeOff: () => void
 let h: Harness
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  awakeOff = registerHostHandler('pelko/screen_awake', () => Promise.resolve(null))
+eachTestInVoiceSession(() => {
   h = start()
-})
-
-afterEach(async () => {
-  h.container.dispose()
-  vi.useRealTimers()
-  awakeOff()
-  while (ScreenAwake.holdCount > 0) await ScreenAwake.release()
+  return h.container
 })
 
 describe('starting a turn', () => {

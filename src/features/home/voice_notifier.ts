@@ -7,21 +7,23 @@ import type { Record } from '../../shared/api/record_types'
 import type { Task } from '../../shared/api/task_types'
 import { authProvider } from '../../shared/auth/auth_notifier'
 import { UserFeedback } from '../../shared/feedback/user_feedback'
-import { appLifecycleProvider, type AppLifecycleState } from '../../shared/platform/app_lifecycle'
+import type { AppLifecycleState } from '../../shared/platform/app_lifecycle'
 import type { PushEnvelope } from '../../shared/push/push_envelope'
-import { Notifier, notifierProvider, type Ref, type Unsubscribe } from '../../shared/state'
+import { Notifier, notifierProvider, type Ref } from '../../shared/state'
 import { todayRecordsProvider } from './today_records_notifier'
-import type { ChunkStream, ChunkSubscription } from './voice/chunk_stream'
-import { normalizePcm16Level, smoothInputLevel } from './voice/input_level'
-import { recorderSourceFactoryProvider } from './voice/recorder_source_provider'
-import { resolveVoiceMaxDurationSeconds } from './voice/voice_max_duration'
+import { AudioSubscription } from './voice/audio_subscription'
+import type { ChunkStream } from './voice/chunk_stream'
+import { SmoothedInputLevel } from './voice/input_level'
+import { prepareVoiceTurn } from './voice/prepare_voice_turn'
 import type { VoiceServerMessage } from './voice/voice_server_message'
 import { VoiceTurnOptions } from './voice/voice_turn_options'
-import { VoiceRecorderService } from './voice/voice_recorder_service'
+import type { VoiceRecorderService } from './voice/voice_recorder_service'
 import { VoiceWsClient } from './voice/voice_ws_client'
 import { PendingAudio } from './voice/pending_audio'
 import { feedbackForVoiceError } from './voice/voice_error_feedback'
 import { TERMINAL_VOICE_PUSH_TYPES } from './voice/voice_push_types'
+import { wireVoiceSession } from './voice/voice_session_wiring'
+import { VoiceWatchdog } from './voice/voice_watchdog'
 import { voiceProcessingStateDocument } from './voice_session/voice_job_documents'
 import {
   clampProcessingCount,
@@ -62,15 +64,21 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   private readonly accessToken: () => Promise<string | null>
   private recorder: VoiceRecorderService | null = null
   private _client: ApolloClient | null = null
-  private audioSubscription: ChunkSubscription | null = null
-  private serverMessageSubscription: Unsubscribe | null = null
-  private generatingTimer: ReturnType<typeof setTimeout> | null = null
+  private readonly audioSubscription = new AudioSubscription()
+  // The wait for the answer after the end frame.
+  private readonly watchdog = new VoiceWatchdog(VOICE_WATCHDOG_MS, () => {
+    if (this.state.stage !== VoiceStage.generating) return
+    this.state = this.state.copyWith({
+      stage: VoiceStage.error,
+      errorFeedback: UserFeedback.recordingStartFailed,
+    })
+  })
   private pendingSyncTimer: ReturnType<typeof setInterval> | null = null
   private readonly pendingTaskJobIds = new Set<string>()
   private readonly pendingAudio = new PendingAudio(PENDING_AUDIO_CHUNKS)
   private activeTurnType: string | null = null
   private turnOptions: VoiceTurnOptions = DEFAULT_TURN_OPTIONS
-  private smoothedLevel = 0
+  private readonly inputLevel = new SmoothedInputLevel()
   // The finish or cancel that runs now; an object so that a late one cannot clear a newer one's mark.
   private stopping: object | null = null
   private reconnecting = false
@@ -89,19 +97,10 @@ export class VoiceNotifier extends Notifier<VoiceState> {
 
   build(ref: Ref): VoiceState {
     this._client = ref.read(graphqlClientProvider)
-    const recorder = new VoiceRecorderService(ref.read(recorderSourceFactoryProvider)())
-    this.recorder = recorder
-    const stopObserving = ref.read(appLifecycleProvider).listen((next) => {
-      this.didChangeAppLifecycleState(next)
-    })
-    this.serverMessageSubscription = this.wsClient.events.listen((message) => {
-      this._onServerMessage(message)
-    })
-    ref.onDispose(() => {
-      stopObserving()
-      this._stopAll()
-      void recorder.dispose().catch(() => undefined)
-      void this.wsClient.close()
+    this.recorder = wireVoiceSession(ref, this.wsClient, {
+      onLifecycle: (next) => this.didChangeAppLifecycleState(next),
+      onServerMessage: (message) => this._onServerMessage(message),
+      onDispose: () => this._stopAll(),
     })
     ref.listen(authProvider, (_previous, next) => {
       if (!next.isLoading) this._resetForAuthChange()
@@ -133,13 +132,13 @@ export class VoiceNotifier extends Notifier<VoiceState> {
     this.stopping = stopping
     this.turnGeneration += 1
     try {
-      this._cancelWatchdog()
+      this.watchdog.cancel()
       this._resetLiveInputLevel()
       this.state = this.state.copyWith({ stage: VoiceStage.idle, clearError: true })
       this.activeTurnType = null
       this.turnOptions = DEFAULT_TURN_OPTIONS
       this.pendingAudio.clear()
-      this._cancelAudioSubscription()
+      this.audioSubscription.cancel()
       await this.requireRecorder().stop()
       this.wsClient.cancelTurn()
     } finally {
@@ -198,7 +197,7 @@ export class VoiceNotifier extends Notifier<VoiceState> {
     const count = payloadInt(payload, 'processingCount', 'processing_count')
     const jobId = payloadString(payload, 'jobId', 'job_id')
     if (!TERMINAL_VOICE_PUSH_TYPES.has(envelope.type)) return
-    this._cancelWatchdog()
+    this.watchdog.cancel()
     if (jobId !== null) this.pendingTaskJobIds.delete(jobId)
     if ((count ?? this.state.processingCount) < 1) this.pendingTaskJobIds.clear()
     const pending = this.state.pendingTranscribeJobIds
@@ -258,24 +257,21 @@ export class VoiceNotifier extends Notifier<VoiceState> {
     const generation = ++this.turnGeneration
     const overtaken = (): boolean => generation !== this.turnGeneration
     const recorder = this.requireRecorder()
-    this._cancelWatchdog()
+    this.watchdog.cancel()
     this.activeTurnType = options.turnType
     this.turnOptions = options
     this.pendingAudio.clear()
     this.state = this.state.copyWith({ stage: VoiceStage.starting, clearError: true })
-    // Asked before the first wait: on a phone the microphone can only be woken inside the tap itself.
-    const permission = recorder.requestPermission()
-    const maxDurationSeconds = await resolveVoiceMaxDurationSeconds(this.ref, this.state.maxDurationSeconds)
-    if (overtaken()) return
-    this.state = this.state.copyWith({ maxDurationSeconds })
-    const granted = await permission
-    if (overtaken()) return
-    if (!granted) return this._failStart(UserFeedback.recordingPermissionRequired)
-    const token = await this.accessToken().catch(() => null)
-    if (overtaken()) return
-    if (token === null || token === '') return this._failStart(UserFeedback.recordingStartFailed)
+    const ready = await prepareVoiceTurn(this.ref, recorder, {
+      maxDurationSeconds: () => this.state.maxDurationSeconds,
+      onMaxDuration: (maxDurationSeconds) => (this.state = this.state.copyWith({ maxDurationSeconds })),
+      accessToken: this.accessToken,
+      overtaken,
+    })
+    if (ready === null) return
+    if ('failure' in ready) return this._failStart(ready.failure)
     try {
-      await this.wsClient.connect(token)
+      await this.wsClient.connect(ready.token)
       if (overtaken()) return
       // The start frame goes out before the microphone runs.
       this.wsClient.startTurn(this.turnOptions)
@@ -296,9 +292,11 @@ export class VoiceNotifier extends Notifier<VoiceState> {
       void recorder.stop().catch(() => undefined)
       return
     }
-    this.audioSubscription = chunks.listen((chunk) => this._handleAudioChunk(chunk), {
-      onError: () => this._abort(),
-    })
+    this.audioSubscription.listen(
+      chunks,
+      (chunk) => this._handleAudioChunk(chunk),
+      () => this._abort(),
+    )
     this.state = this.state.copyWith({ stage: VoiceStage.listening, liveInputLevel: 0, clearError: true })
   }
 
@@ -308,8 +306,7 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   }
 
   private _handleAudioChunk(chunk: Uint8Array): void {
-    this.smoothedLevel = smoothInputLevel(this.smoothedLevel, normalizePcm16Level(chunk))
-    this.state = this.state.copyWith({ liveInputLevel: this.smoothedLevel })
+    this.state = this.state.copyWith({ liveInputLevel: this.inputLevel.next(chunk) })
     if (!this.reconnecting && this.wsClient.turnActive && this.wsClient.sendAudio(chunk)) return
     this._bufferAudioChunk(chunk)
   }
@@ -375,7 +372,7 @@ export class VoiceNotifier extends Notifier<VoiceState> {
     this.stopping = stopping
     try {
       this._setGenerating()
-      this._cancelAudioSubscription()
+      this.audioSubscription.cancel()
       await this.requireRecorder().stop()
       this._resetLiveInputLevel()
       // A dropped socket is replaced and the turn restarted before the end goes out.
@@ -390,25 +387,17 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   private _setGenerating(): void {
     this._resetLiveInputLevel()
     this.state = this.state.copyWith({ stage: VoiceStage.generating })
-    this._cancelWatchdog()
-    this.generatingTimer = setTimeout(() => {
-      this.generatingTimer = null
-      if (this.state.stage !== VoiceStage.generating) return
-      this.state = this.state.copyWith({
-        stage: VoiceStage.error,
-        errorFeedback: UserFeedback.recordingStartFailed,
-      })
-    }, VOICE_WATCHDOG_MS)
+    this.watchdog.start()
   }
 
   private _abort(): void {
     this.turnGeneration += 1
-    this._cancelAudioSubscription()
+    this.audioSubscription.cancel()
     void this.requireRecorder()
       .stop()
       .catch(() => undefined)
     this.wsClient.finishTurn()
-    this._cancelWatchdog()
+    this.watchdog.cancel()
     this.pendingAudio.clear()
     this.turnOptions = DEFAULT_TURN_OPTIONS
     this.reconnecting = false
@@ -424,18 +413,18 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   private _resetForAuthChange(): void {
     this.turnGeneration += 1
     this.sessionGeneration += 1
-    this._cancelWatchdog()
+    this.watchdog.cancel()
     this._stopPendingSync()
     this.activeTurnType = null
     this.pendingTaskJobIds.clear()
     this.pendingAudio.clear()
     this.turnOptions = DEFAULT_TURN_OPTIONS
-    this.smoothedLevel = 0
+    this.inputLevel.reset()
     this.stopping = null
     this.reconnecting = false
     this.reconnectInFlight = null
     this.state = VoiceState.initial
-    this._cancelAudioSubscription()
+    this.audioSubscription.cancel()
     void this.requireRecorder()
       .stop()
       .catch(() => undefined)
@@ -446,12 +435,10 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   private _stopAll(): void {
     this.turnGeneration += 1
     this.sessionGeneration += 1
-    this._cancelAudioSubscription()
-    this._cancelWatchdog()
+    this.audioSubscription.cancel()
+    this.watchdog.cancel()
     this._stopPendingSync()
     void this.recorder?.stop().catch(() => undefined)
-    this.serverMessageSubscription?.()
-    this.serverMessageSubscription = null
     this.activeTurnType = null
     this.pendingTaskJobIds.clear()
     this.pendingAudio.clear()
@@ -462,25 +449,14 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   }
 
   private _resetLiveInputLevel(): void {
-    this.smoothedLevel = 0
+    this.inputLevel.reset()
     if (this.state.liveInputLevel !== 0) this.state = this.state.copyWith({ liveInputLevel: 0 })
-  }
-
-  private _cancelAudioSubscription(): void {
-    const subscription = this.audioSubscription
-    this.audioSubscription = null
-    subscription?.cancel()
-  }
-
-  private _cancelWatchdog(): void {
-    if (this.generatingTimer !== null) clearTimeout(this.generatingTimer)
-    this.generatingTimer = null
   }
 
   private _onServerMessage(message: VoiceServerMessage): void {
     switch (message.kind) {
       case 'accepted': {
-        this._cancelWatchdog()
+        this.watchdog.cancel()
         const isTaskTurn = this.activeTurnType === EXTRACT_TASK_TURN_TYPE
         this.activeTurnType = null
         this._recordAcceptedJob(message.jobId, message.processingCount, isTaskTurn)
@@ -522,7 +498,7 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   private _endWaitUnlessRecording(next: () => VoiceState): void {
     this.activeTurnType = null
     if (this._isRecordingActive) return
-    this._cancelWatchdog()
+    this.watchdog.cancel()
     this.state = next()
   }
 
@@ -535,7 +511,7 @@ export class VoiceNotifier extends Notifier<VoiceState> {
   }
 
   private async _applyResult(record: JsonMap): Promise<void> {
-    this._cancelWatchdog()
+    this.watchdog.cancel()
     const today = this.ref.read(todayRecordsProvider.notifier)
     try {
       // Publishing today's records runs `syncCompletedRecords` before this returns.

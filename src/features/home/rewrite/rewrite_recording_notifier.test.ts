@@ -1,28 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
-import { AuthSession } from '../../../native/auth_session'
-import { buildGraphqlClient, graphqlClientProvider } from '../../../shared/api/graphql_client'
 import type { JsonMap } from '../../../shared/api/json'
 import type { RecordCategory } from '../../../shared/api/record_types'
-import { scriptedPeer, type PeerAnswer, type ScriptedPeer } from '../../../shared/api/scripted_graphql_peer'
-import { AuthNotifier, authProvider } from '../../../shared/auth/auth_notifier'
+import type { PeerAnswer } from '../../../shared/api/scripted_graphql_peer'
 import { AuthState } from '../../../shared/auth/auth_state'
 import { UserFeedback } from '../../../shared/feedback/user_feedback'
 import { networkProvider } from '../../../shared/network/network_notifier'
-import { appLifecycleProvider, ScriptedAppLifecycle } from '../../../shared/platform/app_lifecycle'
-import { registerHostHandler } from '../../../shared/platform/method_channel'
-import { ScreenAwake } from '../../../shared/platform/screen_awake'
 import { PushEnvelope } from '../../../shared/push/push_envelope'
 import { StillNetworkNotifier } from '../../../shared/push/push_test_notifiers'
 import { ProviderContainer } from '../../../shared/state'
 import { todayRecordsProvider } from '../today_records_notifier'
-import { FakeRecorderSource } from '../voice/fake_recorder_source'
-import { recorderSourceFactoryProvider } from '../voice/recorder_source_provider'
 import {
-  scriptedVoiceWsClient,
-  ScriptedVoiceSocket,
-  type VoiceSocketScript,
-} from '../voice/scripted_voice_socket'
+  aliceRecordJson,
+  chunk,
+  eachTestInVoiceSession,
+  serverSays,
+  settle,
+  unscripted,
+  voicePush,
+  voiceSessionFakes,
+  type VoiceBackend,
+  type VoiceSessionFakes,
+} from '../voice/voice_session_test_support'
 import { channelRecordSyncProvider, type ChannelRecordSync } from './channel_record_sync'
 import {
   REWRITE_WATCHDOG_MS,
@@ -31,37 +30,13 @@ import {
 } from './rewrite_recording_notifier'
 import { RewriteRecordingStage, RewriteRecordingState } from './rewrite_recording_state'
 
-vi.mock('../../../native/session', () => ({
-  currentSession: () =>
-    Promise.resolve(
-      new AuthSession({
-        accessToken: 'access-1',
-        refreshToken: 'refresh-1',
-        userId: 'u-alice',
-        isGuest: false,
-        planCode: 'PRO',
-      }),
-    ),
-  saveSession: () => Promise.resolve(),
-  clearSession: () => Promise.resolve(),
-}))
+vi.mock('../../../native/session', () =>
+  import('../voice/voice_session_test_mocks').then((mocks) => mocks.aliceNativeSession),
+)
 
-vi.mock('../../../shared/auth/auth_session_store', () => ({
-  savePersistedAuthSession: () => Promise.resolve(),
-  clearPersistedAuthSession: () => Promise.resolve(),
-}))
-
-const alice = AuthState.signedIn('PRO', 'u-alice')
-
-class FakeAuth extends AuthNotifier {
-  override build(): AuthState {
-    return alice
-  }
-
-  set(next: AuthState): void {
-    this.state = next
-  }
-}
+vi.mock('../../../shared/auth/auth_session_store', () =>
+  import('../voice/voice_session_test_mocks').then((mocks) => mocks.nothingPersisted),
+)
 
 // The channel lists as the rewrite reaches them, writing down each call.
 class RecordingChannels implements ChannelRecordSync {
@@ -78,122 +53,54 @@ class RecordingChannels implements ChannelRecordSync {
   }
 }
 
-function recordJson(id: string, overrides: object = {}) {
-  return {
-    __typename: 'Record',
-    id,
-    user: { __typename: 'User', id: 'u-alice' },
-    transcript: 'Call Alice tomorrow',
-    topic: 'Call Alice',
-    category: 'WORK',
-    keywords: [],
-    content: null,
-    summary: null,
-    sourceCardId: null,
-    createdByVoiceJobId: null,
-    lastVoiceJobId: 'job-9',
-    createdAt: '2025-03-01T08:00:00Z',
-    deletedAt: null,
-    entityReviewStatus: 'CONFIRMED',
-    ...overrides,
-  }
+// The record as a rewrite's "result" brings it back.
+function recordJson(id: string, overrides: object = {}): object {
+  return aliceRecordJson(id, { transcript: 'Call Alice tomorrow', lastVoiceJobId: 'job-9', ...overrides })
 }
 
-interface Backend extends VoiceSocketScript {
-  token: string | null
-}
-
-interface Harness {
+interface Harness extends VoiceSessionFakes {
   readonly container: ProviderContainer
   readonly rewrite: RewriteRecordingNotifier
-  readonly source: FakeRecorderSource
-  readonly peer: ScriptedPeer
-  readonly sockets: ScriptedVoiceSocket[]
-  readonly lifecycle: ScriptedAppLifecycle
-  readonly backend: Backend
-  readonly auth: FakeAuth
   readonly channels: RecordingChannels
   state(): RewriteRecordingState
-  socket(index?: number): ScriptedVoiceSocket
 }
 
-/** A chunk of 16-bit PCM whose first byte tells the chunks apart. */
-const chunk = (n: number): Uint8Array => Uint8Array.of(n % 256, 0, 0, 0)
-
 function start(): Harness {
-  const backend: Backend = { token: 'access-1', autoAccept: true, refuseSockets: false }
-  const sockets: ScriptedVoiceSocket[] = []
-  const peer = scriptedPeer((request): PeerAnswer => {
-    switch (request.operationName) {
-      case 'AppPolicy':
-        return {
-          body: {
-            data: {
-              appPolicy: {
-                versionPolicy: null,
-                planPolicy: { plans: [{ code: 'PRO', voiceMaxDurationSeconds: 30, tokenTotalQuota: null }] },
-              },
-            },
+  const backend: VoiceBackend = { token: 'access-1', autoAccept: true, refuseSockets: false }
+  const fakes = voiceSessionFakes(backend, (request): PeerAnswer => {
+    if (request.operationName !== 'Records') return unscripted(request)
+    return {
+      body: {
+        data: {
+          records: {
+            items: [],
+            keywordAggregates: [],
+            pageInfo: { endCursor: null, limit: 20, total: 0, hasMore: false },
           },
-        }
-      case 'Records':
-        return {
-          body: {
-            data: {
-              records: {
-                items: [],
-                keywordAggregates: [],
-                pageInfo: { endCursor: null, limit: 20, total: 0, hasMore: false },
-              },
-            },
-          },
-        }
-      default:
-        return { failure: new Error(`unscripted ${request.operationName}`) }
+        },
+      },
     }
   })
-  const wsClient = scriptedVoiceWsClient(backend, sockets)
-  const source = new FakeRecorderSource()
-  const lifecycle = new ScriptedAppLifecycle('resumed')
-  const auth = new FakeAuth()
   const channels = new RecordingChannels()
   const container = new ProviderContainer({
     overrides: [
-      authProvider.overrideWithNotifier(() => auth),
+      ...fakes.overrides,
       networkProvider.overrideWithNotifier(() => new StillNetworkNotifier()),
-      graphqlClientProvider.overrideWithValue(buildGraphqlClient({ fetch: peer.fetch })),
-      recorderSourceFactoryProvider.overrideWithValue(() => source),
-      appLifecycleProvider.overrideWithValue(lifecycle),
       channelRecordSyncProvider.overrideWithValue(channels),
       voiceRewriteRecordingProvider.overrideWithNotifier(
-        () => new RewriteRecordingNotifier({ wsClient, accessToken: () => Promise.resolve(backend.token) }),
+        () => new RewriteRecordingNotifier(fakes.sessionOptions),
       ),
     ],
   })
   // The home page has long loaded today's records when a rewrite answers.
   container.read(todayRecordsProvider)
   return {
+    ...fakes,
     container,
     rewrite: container.read(voiceRewriteRecordingProvider.notifier),
-    source,
-    peer,
-    sockets,
-    lifecycle,
-    backend,
-    auth,
     channels,
     state: () => container.read(voiceRewriteRecordingProvider),
-    socket: (index = sockets.length - 1) => {
-      const socket = sockets[index]
-      if (socket === undefined) throw new Error(`no socket ${String(index)}`)
-      return socket
-    },
   }
-}
-
-// Lets every queued step run: socket events, the recorder's start, the GraphQL transport.
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) await new Promise<void>((resolve) => setImmediate(resolve))
 }
 
 async function listening(h: Harness, recordId = 'r1'): Promise<void> {
@@ -217,30 +124,13 @@ async function generating(h: Harness, ms = 3_000): Promise<void> {
   expect(h.state().stage).toBe(RewriteRecordingStage.generating)
 }
 
-async function serverSays(h: Harness, frame: object): Promise<void> {
-  h.socket().says(frame)
-  await settle()
-}
-
-const voicePush = (type: string, payload?: object): PushEnvelope =>
-  new PushEnvelope('voice', type, (payload ?? null) as PushEnvelope['payload'])
-
 const START_R1 = '{"type":"start","turnType":"rewrite","recordId":"r1","timezone":"Asia/Shanghai"}'
 
-let awakeOff: () => void
 let h: Harness
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  awakeOff = registerHostHandler('pelko/screen_awake', () => Promise.resolve(null))
+eachTestInVoiceSession(() => {
   h = start()
-})
-
-afterEach(async () => {
-  h.container.dispose()
-  vi.useRealTimers()
-  awakeOff()
-  while (ScreenAwake.holdCount > 0) await ScreenAwake.release()
+  return h.container
 })
 
 describe('starting a rewrite', () => {

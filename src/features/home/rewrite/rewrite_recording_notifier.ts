@@ -3,21 +3,23 @@ import { jsonMapOrEmpty, jsonString, type JsonMap } from '../../../shared/api/js
 import { RecordCategory } from '../../../shared/api/record_types'
 import { authProvider } from '../../../shared/auth/auth_notifier'
 import { UserFeedback } from '../../../shared/feedback/user_feedback'
-import { appLifecycleProvider, type AppLifecycleState } from '../../../shared/platform/app_lifecycle'
+import type { AppLifecycleState } from '../../../shared/platform/app_lifecycle'
 import type { PushEnvelope } from '../../../shared/push/push_envelope'
-import { Notifier, notifierProvider, type Ref, type Unsubscribe } from '../../../shared/state'
+import { Notifier, notifierProvider, type Ref } from '../../../shared/state'
 import { todayRecordsProvider } from '../today_records_notifier'
-import type { ChunkStream, ChunkSubscription } from '../voice/chunk_stream'
+import { AudioSubscription } from '../voice/audio_subscription'
+import type { ChunkStream } from '../voice/chunk_stream'
 import { normalizePcm16Level } from '../voice/input_level'
-import { recorderSourceFactoryProvider } from '../voice/recorder_source_provider'
-import { resolveVoiceMaxDurationSeconds } from '../voice/voice_max_duration'
+import { prepareVoiceTurn } from '../voice/prepare_voice_turn'
 import type { VoiceServerMessage } from '../voice/voice_server_message'
 import { VoiceTurnOptions } from '../voice/voice_turn_options'
-import { VoiceRecorderService } from '../voice/voice_recorder_service'
+import type { VoiceRecorderService } from '../voice/voice_recorder_service'
 import { VoiceWsClient } from '../voice/voice_ws_client'
 import { PendingAudio } from '../voice/pending_audio'
 import { feedbackForVoiceError } from '../voice/voice_error_feedback'
 import { TERMINAL_VOICE_PUSH_TYPES } from '../voice/voice_push_types'
+import { wireVoiceSession } from '../voice/voice_session_wiring'
+import { VoiceWatchdog } from '../voice/voice_watchdog'
 import { channelRecordSyncProvider } from './channel_record_sync'
 import { RewriteRecordingStage, RewriteRecordingState } from './rewrite_recording_state'
 
@@ -56,9 +58,11 @@ export class RewriteRecordingNotifier extends Notifier<RewriteRecordingState> {
   private readonly accessToken: () => Promise<string | null>
   private readonly now: () => number
   private recorder: VoiceRecorderService | null = null
-  private audioSubscription: ChunkSubscription | null = null
-  private serverMessageSubscription: Unsubscribe | null = null
-  private generatingTimer: ReturnType<typeof setTimeout> | null = null
+  private readonly audioSubscription = new AudioSubscription()
+  // The wait for the answer after the end frame.
+  private readonly watchdog = new VoiceWatchdog(REWRITE_WATCHDOG_MS, () => {
+    if (this.state.stage === RewriteRecordingStage.generating) this._abort(UserFeedback.recordingStartFailed)
+  })
   private recordingStartedAt: number | null = null
   private turnStarted = false
   // The recorder is being stopped by the notifier itself; an object so that a late stop cannot clear a newer one's mark.
@@ -82,26 +86,17 @@ export class RewriteRecordingNotifier extends Notifier<RewriteRecordingState> {
   }
 
   build(ref: Ref): RewriteRecordingState {
-    const recorder = new VoiceRecorderService(ref.read(recorderSourceFactoryProvider)())
-    this.recorder = recorder
-    const stopObserving = ref.read(appLifecycleProvider).listen((next) => {
-      this.didChangeAppLifecycleState(next)
-    })
-    this.serverMessageSubscription = this.wsClient.events.listen((message) => {
-      this._onServerMessage(message)
+    this.recorder = wireVoiceSession(ref, this.wsClient, {
+      onLifecycle: (next) => this.didChangeAppLifecycleState(next),
+      onServerMessage: (message) => this._onServerMessage(message),
+      onDispose: () => {
+        this.turnGeneration += 1
+        this.watchdog.cancel()
+        this.audioSubscription.cancel()
+      },
     })
     ref.listen(authProvider, (previous, next) => {
       if (previous !== undefined && !next.isLoading) void this._resetForAuthChange()
-    })
-    ref.onDispose(() => {
-      stopObserving()
-      this.turnGeneration += 1
-      this._cancelWatchdog()
-      this._cancelAudioSubscription()
-      this.serverMessageSubscription?.()
-      this.serverMessageSubscription = null
-      void recorder.dispose().catch(() => undefined)
-      void this.wsClient.close()
     })
     return RewriteRecordingState.initial
   }
@@ -114,30 +109,27 @@ export class RewriteRecordingNotifier extends Notifier<RewriteRecordingState> {
     const generation = ++this.turnGeneration
     const overtaken = (): boolean => generation !== this.turnGeneration
     const recorder = this.requireRecorder()
-    this._cancelWatchdog()
+    this.watchdog.cancel()
     this.state = this.state.copyWith({
       stage: RewriteRecordingStage.starting,
       currentRecordId: recordId,
       liveInputLevel: 0,
       clearError: true,
     })
-    // Asked before the first wait: on a phone the microphone can only be woken inside the tap itself.
-    const permission = recorder.requestPermission()
-    if (after !== undefined) await after.catch(() => undefined)
-    const maxDurationSeconds = await resolveVoiceMaxDurationSeconds(this.ref, this.state.maxDurationSeconds)
-    if (overtaken()) return
-    this.state = this.state.copyWith({ maxDurationSeconds })
-    const granted = await permission
-    if (overtaken()) return
-    if (!granted) return this._failStart(UserFeedback.recordingPermissionRequired)
-    const token = await this.accessToken().catch(() => null)
-    if (overtaken()) return
-    if (token === null || token === '') return this._failStart(UserFeedback.recordingStartFailed)
+    const ready = await prepareVoiceTurn(this.ref, recorder, {
+      maxDurationSeconds: () => this.state.maxDurationSeconds,
+      onMaxDuration: (maxDurationSeconds) => (this.state = this.state.copyWith({ maxDurationSeconds })),
+      accessToken: this.accessToken,
+      overtaken,
+      after,
+    })
+    if (ready === null) return
+    if ('failure' in ready) return this._failStart(ready.failure)
     await this.teardownInFlight
     if (overtaken()) return
     let chunks: ChunkStream
     try {
-      await this.wsClient.connect(token)
+      await this.wsClient.connect(ready.token)
       if (overtaken()) return // the socket stays open for the next attempt; nothing was sent on it
       chunks = await recorder.start()
     } catch {
@@ -158,9 +150,11 @@ export class RewriteRecordingNotifier extends Notifier<RewriteRecordingState> {
     this.hasAudio = false
     this.reconnectInFlight = null
     this.pendingAudio.clear()
-    this.audioSubscription = chunks.listen((chunk) => this._handleAudioChunk(recordId, chunk), {
-      onError: () => this._handleAudioStreamError(),
-    })
+    this.audioSubscription.listen(
+      chunks,
+      (chunk) => this._handleAudioChunk(recordId, chunk),
+      () => this._handleAudioStreamError(),
+    )
     this.recordingStartedAt = this.now()
     this.state = this.state.copyWith({
       stage: RewriteRecordingStage.listening,
@@ -388,18 +382,13 @@ export class RewriteRecordingNotifier extends Notifier<RewriteRecordingState> {
       liveInputLevel: 0,
       clearError: true,
     })
-    this._cancelWatchdog()
-    this.generatingTimer = setTimeout(() => {
-      this.generatingTimer = null
-      if (this.state.stage === RewriteRecordingStage.generating)
-        this._abort(UserFeedback.recordingStartFailed)
-    }, REWRITE_WATCHDOG_MS)
+    this.watchdog.start()
   }
 
   private async _stopRecorder(): Promise<void> {
     const stopping = {}
     this.stopping = stopping
-    this._cancelAudioSubscription()
+    this.audioSubscription.cancel()
     // A recorder that fails to stop has let go of the microphone all the same.
     await this.requireRecorder()
       .stop()
@@ -419,7 +408,7 @@ export class RewriteRecordingNotifier extends Notifier<RewriteRecordingState> {
   }
 
   private async _doTeardownActiveTurn(closeSocket: boolean, cancelTurn: boolean): Promise<void> {
-    this._cancelWatchdog()
+    this.watchdog.cancel()
     await this._stopRecorder()
     this._forgetTurnAudio()
     this.reconnectInFlight = null
@@ -446,17 +435,6 @@ export class RewriteRecordingNotifier extends Notifier<RewriteRecordingState> {
     this.pendingAudio.clear()
   }
 
-  private _cancelAudioSubscription(): void {
-    const subscription = this.audioSubscription
-    this.audioSubscription = null
-    subscription?.cancel()
-  }
-
-  private _cancelWatchdog(): void {
-    if (this.generatingTimer !== null) clearTimeout(this.generatingTimer)
-    this.generatingTimer = null
-  }
-
   // While recording (starting or listening), an answer, a cancellation or a failure belongs to an earlier
   // turn: acting on it would end the recording on screen while the microphone still runs, or pin the job of
   // that turn on the record now being recorded.
@@ -465,7 +443,7 @@ export class RewriteRecordingNotifier extends Notifier<RewriteRecordingState> {
     switch (message.kind) {
       case 'accepted': {
         if (recording) return
-        this._cancelWatchdog()
+        this.watchdog.cancel()
         const recordId = this.state.currentRecordId
         const pending = this.state.pendingRewriteRecordJobIds
         this.state = this.state.copyWith({
@@ -483,13 +461,13 @@ export class RewriteRecordingNotifier extends Notifier<RewriteRecordingState> {
         // The new version is real whichever turn it answers.
         this._syncResultRecord(message.record)
         if (recording) return
-        this._cancelWatchdog()
+        this.watchdog.cancel()
         this._publishIdle()
         this._forgetTurnAudio()
         return
       case 'canceled':
         if (recording) return
-        this._cancelWatchdog()
+        this.watchdog.cancel()
         this._publishIdle()
         return
       case 'no_valid_information':

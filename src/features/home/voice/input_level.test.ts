@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { normalizePcm16Level, smoothInputLevel } from './input_level'
+import { normalizePcm16Level, SmoothedInputLevel, smoothInputLevel } from './input_level'
 
 function pcm(...samples: number[]): Uint8Array {
   const bytes = new Uint8Array(samples.length * 2)
@@ -53,5 +53,16 @@ describe('smoothInputLevel', () => {
     [0.08, 0.028],
   ])('gates a level of %d from 0 to %d', (level, expected) => {
     expect(smoothInputLevel(0, level)).toBeCloseTo(expected, 10)
+  })
+})
+
+describe('SmoothedInputLevel', () => {
+  it('smooths chunk after chunk, and starts from silence again after a reset', () => {
+    const level = new SmoothedInputLevel()
+    const fullScale = pcm(-32768, -32768)
+    expect(level.next(fullScale)).toBeCloseTo(0.35, 10)
+    expect(level.next(fullScale)).toBeCloseTo(0.5775, 10)
+    level.reset()
+    expect(level.next(fullScale)).toBeCloseTo(0.35, 10)
   })
 })

@@ -32,6 +32,21 @@ export function smoothInputLevel(previous: number, level: number): number {
   return clamp01(previous + (x - previous) * rate)
 }
 
+/** The smoothed level of a recording's chunks so far, back to silence on `reset`. */
+export class SmoothedInputLevel {
+  private level = 0
+
+  /** The level to show once `chunk` is taken in. */
+  next(chunk: Uint8Array): number {
+    this.level = smoothInputLevel(this.level, normalizePcm16Level(chunk))
+    return this.level
+  }
+
+  reset(): void {
+    this.level = 0
+  }
+}
+
 function clamp01(value: number): number {
   return Math.min(1, Math.max(0, value))
 }

@@ -1,62 +1,35 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
-import { AuthSession } from '../../../native/auth_session'
-import { buildGraphqlClient, graphqlClientProvider } from '../../../shared/api/graphql_client'
-import { scriptedPeer, type ScriptedPeer } from '../../../shared/api/scripted_graphql_peer'
 import type { Task } from '../../../shared/api/task_types'
-import { AuthNotifier, authProvider } from '../../../shared/auth/auth_notifier'
 import { AuthState } from '../../../shared/auth/auth_state'
 import { UserFeedback } from '../../../shared/feedback/user_feedback'
-import { appLifecycleProvider, ScriptedAppLifecycle } from '../../../shared/platform/app_lifecycle'
-import { registerHostHandler } from '../../../shared/platform/method_channel'
-import { ScreenAwake } from '../../../shared/platform/screen_awake'
 import { PushEnvelope } from '../../../shared/push/push_envelope'
 import { pushEnvelopeStreamProvider } from '../../../shared/push/push_envelope_stream_provider'
 import { ProviderContainer, SyncBroadcast, type ProviderOverride } from '../../../shared/state'
-import { FakeRecorderSource } from '../../home/voice/fake_recorder_source'
-import { recorderSourceFactoryProvider } from '../../home/voice/recorder_source_provider'
 import {
-  scriptedVoiceWsClient,
-  ScriptedVoiceSocket,
-  type VoiceSocketScript,
-} from '../../home/voice/scripted_voice_socket'
+  chunk,
+  eachTestInVoiceSession,
+  push,
+  serverSays,
+  settle,
+  voiceSessionFakes,
+  type VoiceBackend,
+  type VoiceSessionFakes,
+} from '../../home/voice/voice_session_test_support'
 import { TasksNotifier, tasksProvider } from '../tasks_notifier'
 import { TasksState } from '../tasks_state'
 import { TaskDetailVoiceNotifier, taskDetailVoiceProvider } from './task_detail_voice_notifier'
 import { TaskDetailVoiceStage, type TaskDetailVoiceState } from './task_detail_voice_state'
 
-vi.mock('../../../native/session', () => ({
-  currentSession: () =>
-    Promise.resolve(
-      new AuthSession({
-        accessToken: 'access-1',
-        refreshToken: 'refresh-1',
-        userId: 'u-alice',
-        isGuest: false,
-        planCode: 'PRO',
-      }),
-    ),
-  saveSession: () => Promise.resolve(),
-  clearSession: () => Promise.resolve(),
-}))
+vi.mock('../../../native/session', () =>
+  import('../../home/voice/voice_session_test_mocks').then((mocks) => mocks.aliceNativeSession),
+)
 
-vi.mock('../../../shared/auth/auth_session_store', () => ({
-  savePersistedAuthSession: () => Promise.resolve(),
-  clearPersistedAuthSession: () => Promise.resolve(),
-}))
+vi.mock('../../../shared/auth/auth_session_store', () =>
+  import('../../home/voice/voice_session_test_mocks').then((mocks) => mocks.nothingPersisted),
+)
 
 const TASK_ID = 'task-7'
-const alice = AuthState.signedIn('PRO', 'u-alice')
-
-class FakeAuth extends AuthNotifier {
-  override build(): AuthState {
-    return alice
-  }
-
-  set(next: AuthState): void {
-    this.state = next
-  }
-}
 
 // The task list only has to be asked for the task again.
 class FakeTasks extends TasksNotifier {
@@ -72,48 +45,21 @@ class FakeTasks extends TasksNotifier {
   }
 }
 
-interface Backend extends VoiceSocketScript {
-  token: string | null
-}
-
-interface Harness {
+interface Harness extends VoiceSessionFakes {
   readonly container: ProviderContainer
   readonly voice: TaskDetailVoiceNotifier
-  readonly source: FakeRecorderSource
-  readonly peer: ScriptedPeer
-  readonly sockets: ScriptedVoiceSocket[]
-  readonly lifecycle: ScriptedAppLifecycle
-  readonly backend: Backend
-  readonly auth: FakeAuth
   readonly tasks: FakeTasks
   readonly pushes: SyncBroadcast<PushEnvelope>
   readonly stages: TaskDetailVoiceStage[]
   state(): TaskDetailVoiceState
-  socket(): ScriptedVoiceSocket
   /** Every frame sent on every socket, in order. */
   trail(): (string | number)[]
   close(): void
 }
 
-/** A chunk of 16-bit PCM whose first byte tells the chunks apart. */
-const chunk = (n: number): Uint8Array => Uint8Array.of(n % 256, 0, 0, 0)
-
 function start(): Harness {
-  const backend: Backend = { token: 'access-1', autoAccept: true, refuseSockets: false }
-  const sockets: ScriptedVoiceSocket[] = []
-  const peer = scriptedPeer((request) =>
-    request.operationName === 'AppPolicy'
-      ? {
-          body: {
-            data: { appPolicy: { planPolicy: { plans: [{ code: 'PRO', voiceMaxDurationSeconds: 30, tokenTotalQuota: null }] } } },
-          },
-        }
-      : { failure: new Error(`unscripted ${request.operationName}`) },
-  )
-  const wsClient = scriptedVoiceWsClient(backend, sockets)
-  const source = new FakeRecorderSource()
-  const lifecycle = new ScriptedAppLifecycle('resumed')
-  const auth = new FakeAuth()
+  const backend: VoiceBackend = { token: 'access-1', autoAccept: true, refuseSockets: false }
+  const fakes = voiceSessionFakes(backend)
   const tasks = new FakeTasks()
   const pushes = new SyncBroadcast<PushEnvelope>()
   // The push channel itself is not under test: envelopes are handed in as its stream would publish them.
@@ -123,18 +69,11 @@ function start(): Harness {
   }
   const container = new ProviderContainer({
     overrides: [
-      authProvider.overrideWithNotifier(() => auth),
+      ...fakes.overrides,
       tasksProvider.overrideWithNotifier(() => tasks),
-      graphqlClientProvider.overrideWithValue(buildGraphqlClient({ fetch: peer.fetch })),
-      recorderSourceFactoryProvider.overrideWithValue(() => source),
-      appLifecycleProvider.overrideWithValue(lifecycle),
       pushStream,
       taskDetailVoiceProvider(TASK_ID).overrideWithNotifier(
-        () =>
-          new TaskDetailVoiceNotifier(TASK_ID, {
-            wsClient,
-            accessToken: () => Promise.resolve(backend.token),
-          }),
+        () => new TaskDetailVoiceNotifier(TASK_ID, fakes.sessionOptions),
       ),
     ],
   })
@@ -144,31 +83,16 @@ function start(): Harness {
     if (stages.at(-1) !== next.stage) stages.push(next.stage)
   })
   return {
+    ...fakes,
     container,
     voice: container.read(taskDetailVoiceProvider(TASK_ID).notifier),
-    source,
-    peer,
-    sockets,
-    lifecycle,
-    backend,
-    auth,
     tasks,
     pushes,
     stages,
     state: () => container.read(taskDetailVoiceProvider(TASK_ID)),
-    socket: () => {
-      const socket = sockets.at(-1)
-      if (socket === undefined) throw new Error('no socket')
-      return socket
-    },
-    trail: () => sockets.flatMap((socket) => socket.trail),
+    trail: () => fakes.sockets.flatMap((socket) => socket.trail),
     close: () => watch.close(),
   }
-}
-
-// Lets every queued step run: socket events, the recorder's start, the GraphQL transport.
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) await new Promise<void>((resolve) => setImmediate(resolve))
 }
 
 async function listening(h: Harness): Promise<void> {
@@ -199,30 +123,13 @@ async function withPendingJob(h: Harness, jobId: string): Promise<void> {
   expect(h.state().pendingJobIds.has(jobId)).toBe(true)
 }
 
-async function serverSays(h: Harness, frame: object): Promise<void> {
-  h.socket().says(frame)
-  await settle()
-}
-
-const push = (module: string, type: string, payload?: object): PushEnvelope =>
-  new PushEnvelope(module, type, (payload ?? null) as PushEnvelope['payload'])
-
 const thisTask = { taskContext: 'detail', taskId: TASK_ID }
 
-let awakeOff: () => void
 let h: Harness
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  awakeOff = registerHostHandler('pelko/screen_awake', () => Promise.resolve(null))
+eachTestInVoiceSession(() => {
   h = start()
-})
-
-afterEach(async () => {
-  h.container.dispose()
-  vi.useRealTimers()
-  awakeOff()
-  while (ScreenAwake.holdCount > 0) await ScreenAwake.release()
+  return h.container
 })
 
 describe('the stage table', () => {

@@ -2,21 +2,23 @@ import { currentAccessToken } from '../../../shared/api/auth_token_refresh'
 import { jsonFirst, jsonMapOrEmpty, jsonText, type JsonMap } from '../../../shared/api/json'
 import { authProvider } from '../../../shared/auth/auth_notifier'
 import { UserFeedback } from '../../../shared/feedback/user_feedback'
-import { appLifecycleProvider, type AppLifecycleState } from '../../../shared/platform/app_lifecycle'
+import type { AppLifecycleState } from '../../../shared/platform/app_lifecycle'
 import type { PushEnvelope } from '../../../shared/push/push_envelope'
 import { pushEnvelopeStreamProvider } from '../../../shared/push/push_envelope_stream_provider'
-import { Notifier, family, notifierProvider, type Ref, type Unsubscribe } from '../../../shared/state'
-import type { ChunkStream, ChunkSubscription } from '../../home/voice/chunk_stream'
-import { normalizePcm16Level, smoothInputLevel } from '../../home/voice/input_level'
-import { recorderSourceFactoryProvider } from '../../home/voice/recorder_source_provider'
-import { resolveVoiceMaxDurationSeconds } from '../../home/voice/voice_max_duration'
-import { VoiceRecorderService } from '../../home/voice/voice_recorder_service'
+import { Notifier, family, notifierProvider, type Ref } from '../../../shared/state'
+import { AudioSubscription } from '../../home/voice/audio_subscription'
+import type { ChunkStream } from '../../home/voice/chunk_stream'
+import { SmoothedInputLevel } from '../../home/voice/input_level'
+import { prepareVoiceTurn } from '../../home/voice/prepare_voice_turn'
+import type { VoiceRecorderService } from '../../home/voice/voice_recorder_service'
 import type { VoiceServerMessage } from '../../home/voice/voice_server_message'
 import { VoiceTurnOptions } from '../../home/voice/voice_turn_options'
 import { VoiceWsClient } from '../../home/voice/voice_ws_client'
 import { PendingAudio } from '../../home/voice/pending_audio'
 import { feedbackForVoiceError } from '../../home/voice/voice_error_feedback'
 import { TERMINAL_VOICE_PUSH_TYPES } from '../../home/voice/voice_push_types'
+import { wireVoiceSession } from '../../home/voice/voice_session_wiring'
+import { VoiceWatchdog } from '../../home/voice/voice_watchdog'
 import { tasksProvider } from '../tasks_notifier'
 import { TaskDetailVoiceStage, TaskDetailVoiceState } from './task_detail_voice_state'
 
@@ -59,16 +61,18 @@ export class TaskDetailVoiceNotifier extends Notifier<TaskDetailVoiceState> {
   private readonly turnOptions: VoiceTurnOptions
   private recorder: VoiceRecorderService | null = null
   private readonly pendingAudio = new PendingAudio(PENDING_AUDIO_CHUNKS)
-  private audioSubscription: ChunkSubscription | null = null
-  private serverMessageSubscription: Unsubscribe | null = null
-  private generatingTimer: ReturnType<typeof setTimeout> | null = null
+  private readonly audioSubscription = new AudioSubscription()
+  // The wait for the answer after the end frame.
+  private readonly watchdog = new VoiceWatchdog(TASK_VOICE_WATCHDOG_MS, () => {
+    if (this.state.stage === TaskDetailVoiceStage.generating) this._abort(UserFeedback.recordingStartFailed)
+  })
   private recordingStartedAt: number | null = null
   private turnStarted = false
   // The finish that runs now, while the stage is still `listening`; an object so that a finish that was
   // overtaken cannot clear a newer one's mark. Overlapping stops and cancels are refused meanwhile.
   private stopping: object | null = null
   private hasAudio = false
-  private smoothedLevel = 0
+  private readonly inputLevel = new SmoothedInputLevel()
   // Raised whenever a turn ends or another begins: a start or a finish that was waiting gives up instead of
   // acting for a turn that is gone.
   private turnGeneration = 0
@@ -91,29 +95,20 @@ export class TaskDetailVoiceNotifier extends Notifier<TaskDetailVoiceState> {
 
   // Watches nothing, so it runs once per life of the notifier.
   build(ref: Ref): TaskDetailVoiceState {
-    const recorder = new VoiceRecorderService(ref.read(recorderSourceFactoryProvider)())
-    this.recorder = recorder
-    const stopObserving = ref.read(appLifecycleProvider).listen((next) => {
-      this.didChangeAppLifecycleState(next)
-    })
-    this.serverMessageSubscription = this.wsClient.events.listen((message) => {
-      this._onServerMessage(message)
+    this.recorder = wireVoiceSession(ref, this.wsClient, {
+      onLifecycle: (next) => this.didChangeAppLifecycleState(next),
+      onServerMessage: (message) => this._onServerMessage(message),
+      onDispose: () => {
+        this.turnGeneration += 1
+        this.watchdog.cancel()
+        this.audioSubscription.cancel()
+      },
     })
     ref.listen(authProvider, (previous, next) => {
       if (previous !== undefined && !next.isLoading) this._resetForAuthChange()
     })
     ref.listen(pushEnvelopeStreamProvider, (_previous, next) => {
       if (next.status === 'data') this._handlePush(next.value)
-    })
-    ref.onDispose(() => {
-      stopObserving()
-      this.turnGeneration += 1
-      this._cancelWatchdog()
-      this._cancelAudioSubscription()
-      this.serverMessageSubscription?.()
-      this.serverMessageSubscription = null
-      void recorder.dispose().catch(() => undefined)
-      void this.wsClient.close()
     })
     return TaskDetailVoiceState.initial
   }
@@ -181,26 +176,23 @@ export class TaskDetailVoiceNotifier extends Notifier<TaskDetailVoiceState> {
     const generation = ++this.turnGeneration
     const overtaken = (): boolean => generation !== this.turnGeneration
     const recorder = this.requireRecorder()
-    this._cancelWatchdog()
+    this.watchdog.cancel()
     this.state = this.state.copyWith({
       stage: TaskDetailVoiceStage.starting,
       liveInputLevel: 0,
       clearError: true,
     })
-    // Asked before the first wait: on a phone the microphone can only be woken inside the tap itself.
-    const permission = recorder.requestPermission()
-    const maxDurationSeconds = await resolveVoiceMaxDurationSeconds(this.ref, this.state.maxDurationSeconds)
-    if (overtaken()) return
-    this.state = this.state.copyWith({ maxDurationSeconds })
-    const granted = await permission
-    if (overtaken()) return
-    if (!granted) return this._failStart(UserFeedback.recordingPermissionRequired)
-    const token = await this.accessToken().catch(() => null)
-    if (overtaken()) return
-    if (token === null || token === '') return this._failStart(UserFeedback.recordingStartFailed)
+    const ready = await prepareVoiceTurn(this.ref, recorder, {
+      maxDurationSeconds: () => this.state.maxDurationSeconds,
+      onMaxDuration: (maxDurationSeconds) => (this.state = this.state.copyWith({ maxDurationSeconds })),
+      accessToken: this.accessToken,
+      overtaken,
+    })
+    if (ready === null) return
+    if ('failure' in ready) return this._failStart(ready.failure)
     let chunks: ChunkStream
     try {
-      await this.wsClient.connect(token)
+      await this.wsClient.connect(ready.token)
       if (overtaken()) return
       await this.recorderStopped
       if (overtaken()) return
@@ -221,9 +213,11 @@ export class TaskDetailVoiceNotifier extends Notifier<TaskDetailVoiceState> {
     this.turnStarted = false
     this.hasAudio = false
     this.pendingAudio.clear()
-    this.audioSubscription = chunks.listen((chunk) => this._handleAudioChunk(chunk), {
-      onError: () => this._handleAudioStreamError(),
-    })
+    this.audioSubscription.listen(
+      chunks,
+      (chunk) => this._handleAudioChunk(chunk),
+      () => this._handleAudioStreamError(),
+    )
     this.recordingStartedAt = Date.now()
     this.state = this.state.copyWith({
       stage: TaskDetailVoiceStage.listening,
@@ -253,8 +247,7 @@ export class TaskDetailVoiceNotifier extends Notifier<TaskDetailVoiceState> {
   }
 
   private _updateLiveInputLevel(chunk: Uint8Array): void {
-    this.smoothedLevel = smoothInputLevel(this.smoothedLevel, normalizePcm16Level(chunk))
-    this.state = this.state.copyWith({ liveInputLevel: this.smoothedLevel })
+    this.state = this.state.copyWith({ liveInputLevel: this.inputLevel.next(chunk) })
   }
 
   private _startTurnIfNeeded(force: boolean): boolean {
@@ -282,7 +275,7 @@ export class TaskDetailVoiceNotifier extends Notifier<TaskDetailVoiceState> {
     const stopping = {}
     this.stopping = stopping
     try {
-      this._cancelAudioSubscription()
+      this.audioSubscription.cancel()
       await this._stopRecorder()
     } finally {
       if (this.stopping === stopping) this.stopping = null
@@ -313,11 +306,7 @@ export class TaskDetailVoiceNotifier extends Notifier<TaskDetailVoiceState> {
       liveInputLevel: 0,
       clearError: true,
     })
-    this._cancelWatchdog()
-    this.generatingTimer = setTimeout(() => {
-      this.generatingTimer = null
-      if (this.state.stage === TaskDetailVoiceStage.generating) this._abort(UserFeedback.recordingStartFailed)
-    }, TASK_VOICE_WATCHDOG_MS)
+    this.watchdog.start()
   }
 
   // The error is published before the recorder has stopped; the teardown's frame goes out at once.
@@ -336,8 +325,8 @@ export class TaskDetailVoiceNotifier extends Notifier<TaskDetailVoiceState> {
    */
   private _teardownActiveTurn(closeSocket: boolean, { cancelTurn = false } = {}): Promise<void> {
     this.turnGeneration += 1
-    this._cancelWatchdog()
-    this._cancelAudioSubscription()
+    this.watchdog.cancel()
+    this.audioSubscription.cancel()
     const stopped = this._stopRecorder()
     this._resetLiveInputLevel()
     this._clearTurnBuffers()
@@ -363,19 +352,8 @@ export class TaskDetailVoiceNotifier extends Notifier<TaskDetailVoiceState> {
   }
 
   private _resetLiveInputLevel(): void {
-    this.smoothedLevel = 0
+    this.inputLevel.reset()
     if (this.state.liveInputLevel !== 0) this.state = this.state.copyWith({ liveInputLevel: 0 })
-  }
-
-  private _cancelAudioSubscription(): void {
-    const subscription = this.audioSubscription
-    this.audioSubscription = null
-    subscription?.cancel()
-  }
-
-  private _cancelWatchdog(): void {
-    if (this.generatingTimer !== null) clearTimeout(this.generatingTimer)
-    this.generatingTimer = null
   }
 
   private _onServerMessage(message: VoiceServerMessage): void {
@@ -386,7 +364,7 @@ export class TaskDetailVoiceNotifier extends Notifier<TaskDetailVoiceState> {
           this._addPendingJob(message.jobId)
           return
         }
-        this._cancelWatchdog()
+        this.watchdog.cancel()
         this.state = this.state.copyWith({
           stage: TaskDetailVoiceStage.idle,
           liveInputLevel: 0,
@@ -398,7 +376,7 @@ export class TaskDetailVoiceNotifier extends Notifier<TaskDetailVoiceState> {
       case 'result':
         // The record itself is not used: the task is re-fetched when the push stream reports the job.
         if (this._isRecording) return
-        this._cancelWatchdog()
+        this.watchdog.cancel()
         this.state = this.state.copyWith({
           stage: TaskDetailVoiceStage.idle,
           liveInputLevel: 0,
