@@ -33,7 +33,7 @@ export interface SheetDrag {
   }
 }
 
-/** Drag-to-dismiss for a bottom sheet: the handlers go on the part that can be grabbed. */
+/** Drag-to-dismiss for a bottom sheet: the handlers go on the area that can be grabbed. */
 export function useSheetDrag(panelHeight: () => number, onDismiss: () => void): SheetDrag {
   const track = useRef<Track | null>(null)
   const [offset, setOffset] = useState(0)

@@ -7,7 +7,7 @@ import { NetworkState } from './network_state'
 /** Asks whether the backend answers at `url`; resolves true for any HTTP answer. */
 export type ReachabilityProbe = (url: string) => Promise<boolean>
 
-/** The part of `fetch` the probe needs, so that tests can script the backend. */
+/** The slice of `fetch` the probe needs, so that tests can script the backend. */
 export type ProbeFetch = (url: string, init: RequestInit) => Promise<Response>
 
 const PERIODIC_CHECK_INTERVAL_MS = 20_000
