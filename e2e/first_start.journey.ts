@@ -19,6 +19,7 @@ import {
   tabBar,
   tickAgreement,
   waitForPath,
+  withoutIconGlyphs,
   type SignInTexts,
 } from './support/app_journey'
 import { launchChromium, phoneContext } from './support/browser'
@@ -43,11 +44,6 @@ const NEW_USER_PASSWORD = 'correct-horse-7'
 
 const pushSockets = async (): Promise<number> => (await standInState()).sockets.push
 const accounts = async (): Promise<number> => (await standInState()).users
-
-/** What a person reads of a label drawn next to a glyph of the icon font (private-use characters). */
-function withoutIconGlyphs(text: string): string {
-  return text.replace(/[\uE000-\uF8FF]/g, '').trim()
-}
 
 /** The splash plays, then the privacy notice comes up over the onboarding page (Chinese only). */
 async function seeSplashThenConsent(page: Page): Promise<void> {
@@ -139,9 +135,16 @@ async function seeToast(page: Page, text: string): Promise<void> {
     .waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
 }
 
-describe.skipIf(!inject('chromiumPath'))('the first start and the starts after it', () => {
-  let browser: Browser
-  let context: BrowserContext
+/**
+ * The hooks of a group of tests that share one browser and one fresh backend, each test on a new phone:
+ * the phone is put away after the test, and the backend sees its push socket go.
+ */
+function aNewPhoneForEachTest(
+  locale = 'en-US',
+  prepare?: (context: BrowserContext) => Promise<void>,
+): { readonly context: BrowserContext } {
+  let browser: Browser | undefined
+  let current: BrowserContext | undefined
 
   beforeAll(async () => {
     await resetStandIn()
@@ -149,27 +152,40 @@ describe.skipIf(!inject('chromiumPath'))('the first start and the starts after i
   })
 
   afterAll(async () => {
-    await browser.close()
+    await browser?.close()
   })
 
   beforeEach(async () => {
-    context = await phoneContext(browser) // a phone that has never run the app
+    if (browser === undefined) throw new Error('no browser')
+    current = await phoneContext(browser, locale)
+    if (prepare !== undefined) await prepare(current)
   })
 
   afterEach(async () => {
-    await context.close()
+    await current?.close()
     await expect.poll(pushSockets, { timeout: SCREEN_TIMEOUT_MS }).toBe(0)
   })
+
+  return {
+    get context(): BrowserContext {
+      if (current === undefined) throw new Error('no phone yet')
+      return current
+    },
+  }
+}
+
+describe.skipIf(!inject('chromiumPath'))('the first start and the starts after it', () => {
+  const device = aNewPhoneForEachTest() // a phone that has never run the app
 
   it('shows the splash, the consent dialog and onboarding; a new user signs in with a phone number and password and lands home; the next start goes straight home', async () => {
     const phone = '13912340001'
     const before = await accounts()
-    await carrierVouchesFor(context, null)
-    const page = await openApp(context, '/')
+    await carrierVouchesFor(device.context, null)
+    const page = await openApp(device.context, '/')
     await seeSplashThenConsent(page)
     expect(await pushSockets()).toBe(0)
     expect(await acceptConsentIfAsked(page)).toBe(true)
-    expect(await storedPreference(context, CONSENT_PREFERENCE_KEY)).toBe('true')
+    expect(await storedPreference(device.context, CONSENT_PREFERENCE_KEY)).toBe('true')
     await seeOnboarding(page)
 
     await startAndFallBackToTheForm(page, SIGN_IN_TEXTS.en)
@@ -181,7 +197,7 @@ describe.skipIf(!inject('chromiumPath'))('the first start and the starts after i
     await expect.poll(pushSockets, { timeout: SCREEN_TIMEOUT_MS }).toBe(0)
 
     // The next start, with the stored session and the stored consent.
-    const again = await openApp(context, '/')
+    const again = await openApp(device.context, '/')
     await startupSplash(again).waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
     await seeHomeInTheShell(again)
     // Push handling waits for consent: its socket shows that consent is known, here without asking.
@@ -191,23 +207,23 @@ describe.skipIf(!inject('chromiumPath'))('the first start and the starts after i
   })
 
   it('asks again on the next start after consent was declined', async () => {
-    const page = await openApp(context, '/')
+    const page = await openApp(device.context, '/')
     await seeSplashThenConsent(page)
     await declineAndSeeTheAppEnd(page)
-    expect(await storedPreference(context, CONSENT_PREFERENCE_KEY)).toBeNull()
+    expect(await storedPreference(device.context, CONSENT_PREFERENCE_KEY)).toBeNull()
     expect(await pushSockets()).toBe(0)
     if (!page.isClosed()) await page.close()
 
-    const again = await openApp(context, '/')
+    const again = await openApp(device.context, '/')
     await seeSplashThenConsent(again)
     expect(await acceptConsentIfAsked(again)).toBe(true)
     await seeOnboarding(again)
-    expect(await storedPreference(context, CONSENT_PREFERENCE_KEY)).toBe('true')
+    expect(await storedPreference(device.context, CONSENT_PREFERENCE_KEY)).toBe('true')
   })
 
   it('sends a signed-out person from "/tasks" and "/" to onboarding, lets the form stay, and sends a signed-in one from the sign-in screens home', async () => {
     const demo = (await standInState()).demo
-    const page = await openApp(context, '/tasks')
+    const page = await openApp(device.context, '/tasks')
     await waitForPath(page, '/onboarding')
     await acceptConsentIfAsked(page)
     await seeOnboarding(page)
@@ -238,32 +254,13 @@ describe.skipIf(!inject('chromiumPath'))('the first start and the starts after i
 })
 
 describe.skipIf(!inject('chromiumPath'))('signing in by text message and by one click', () => {
-  let browser: Browser
-  let context: BrowserContext
-
-  beforeAll(async () => {
-    await resetStandIn()
-    browser = await launchChromium()
-  })
-
-  afterAll(async () => {
-    await browser.close()
-  })
-
-  beforeEach(async () => {
-    context = await phoneContext(browser)
-  })
-
-  afterEach(async () => {
-    await context.close()
-    await expect.poll(pushSockets, { timeout: SCREEN_TIMEOUT_MS }).toBe(0)
-  })
+  const device = aNewPhoneForEachTest()
 
   it('signs a new number in with the code the backend texted to it', async () => {
     const phone = '13912340002'
     const texts = SIGN_IN_TEXTS.en
     const before = await accounts()
-    const page = await openTheSignInForm(context)
+    const page = await openTheSignInForm(device.context)
 
     await page.getByRole('button', { name: texts.smsSegment, exact: true }).tap()
     await page
@@ -291,8 +288,8 @@ describe.skipIf(!inject('chromiumPath'))('signing in by text message and by one 
   it('signs in with one tap on the start button when the carrier vouches for the number', async () => {
     const phone = '13712340003'
     const before = await accounts()
-    await carrierVouchesFor(context, phone)
-    const page = await openApp(context, '/')
+    await carrierVouchesFor(device.context, phone)
+    const page = await openApp(device.context, '/')
     await acceptConsentIfAsked(page)
     await seeOnboarding(page)
     await page.getByRole('button', { name: ONBOARDING_TEXTS.start, exact: true }).tap()
@@ -301,40 +298,21 @@ describe.skipIf(!inject('chromiumPath'))('signing in by text message and by one 
     await page.close()
 
     // The same number again is the same account.
-    const again = await openApp(context, '/')
+    const again = await openApp(device.context, '/')
     await seeHomeInTheShell(again)
     expect(await accounts()).toBe(before + 1)
   })
 })
 
 describe.skipIf(!inject('chromiumPath'))('the first start in Chinese', () => {
-  let browser: Browser
-  let context: BrowserContext
-
-  beforeAll(async () => {
-    await resetStandIn()
-    browser = await launchChromium()
-  })
-
-  afterAll(async () => {
-    await browser.close()
-  })
-
-  beforeEach(async () => {
-    context = await phoneContext(browser, 'zh-CN')
-    await speaksLanguage(context, 'zh') // picked in the app on an earlier day
-  })
-
-  afterEach(async () => {
-    await context.close()
-    await expect.poll(pushSockets, { timeout: SCREEN_TIMEOUT_MS }).toBe(0)
-  })
+  // The language was picked in the app on an earlier day.
+  const device = aNewPhoneForEachTest('zh-CN', (context) => speaksLanguage(context, 'zh'))
 
   it('shows the splash, the consent dialog, onboarding and a sign-in form in Chinese, and signs a new user in', async () => {
     const phone = '13912340004'
     const texts = SIGN_IN_TEXTS.zh
-    await carrierVouchesFor(context, null)
-    const page = await openApp(context, '/')
+    await carrierVouchesFor(device.context, null)
+    const page = await openApp(device.context, '/')
     await seeSplashThenConsent(page)
     await acceptConsentIfAsked(page)
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN')

@@ -1,25 +1,22 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import { control, SCREEN_TIMEOUT_MS } from './support/app_journey'
 import {
-  CONSENT_PREFERENCE_KEY,
-  microphone,
-  openApp,
-  resetStandIn,
-  SCREEN_TIMEOUT_MS,
-  signInWithPassword,
-  standInState,
-  waitForPath,
-} from './support/app_journey'
-import { baseUrl, launchChromium, phoneContext } from './support/browser'
+  aDemoPhone,
+  forgetHeardAudio,
+  launchWithSpeech,
+  listed,
+  signInAsDemo,
+  speakATurn,
+  statusLine,
+  todaysRecords,
+  speakUntilHeard,
+  VOICE_TIMEOUT_MS,
+  writingCard,
+} from './support/signed_in_phone'
 
-const SPEECH = 'e2e/fixtures/speech_call_alice_48k.wav'
 /** The topic the backend makes of "Remind me to call Alice tomorrow about the project plan.", cut short. */
 const SPOKEN_TOPIC = 'Remind me to call Alice tomorrow about the proj…'
-const BYTES_PER_SECOND = 32_000
-/** Long enough for one whole utterance of the looping fixture, wherever the microphone starts in it. */
-const SECONDS_TO_SPEAK = 9
-/** The turn, the backend's job and the list's reload, end to end. */
-const VOICE_TIMEOUT_MS = 30_000
 
 /** The demo account's records of today as the backend seeds them, newest first. */
 const SEEDED = {
@@ -46,26 +43,11 @@ const TEXTS = {
   confirm: 'Confirm',
 } as const
 
-interface LoggedFrame {
-  readonly type: string
-  readonly bytes?: number
-}
-
 interface Job {
   readonly id: string
   readonly status: string
   readonly turnType: string
   readonly transcript: string
-}
-
-async function control<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: object): Promise<T> {
-  const response = await fetch(`${baseUrl()}/__control/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  })
-  if (!response.ok) throw new Error(`control ${path} answered ${String(response.status)}`)
-  return (await response.json()) as T
 }
 
 async function jobsOf(userId: string): Promise<Job[]> {
@@ -79,38 +61,11 @@ async function theOpenJob(userId: string): Promise<Job> {
   return open[0] as Job
 }
 
-/** Bytes of audio the backend has heard from `userId` since the log was last cleared. */
-async function audioHeardFrom(userId: string): Promise<number> {
-  const { frames } = await control<{ frames: LoggedFrame[] }>('GET', `voice/frames?userId=${userId}`)
-  return frames.reduce((sum, frame) => sum + (frame.type === 'audio' ? (frame.bytes ?? 0) : 0), 0)
-}
-
-/** Keeps talking into the phone until the backend has heard a whole utterance. */
-async function speakUntilHeard(userId: string): Promise<void> {
-  await expect
-    .poll(() => audioHeardFrom(userId), { timeout: VOICE_TIMEOUT_MS, interval: 200 })
-    .toBeGreaterThanOrEqual(SECONDS_TO_SPEAK * BYTES_PER_SECOND)
-}
-
-/** A person who agreed to the privacy notice on an earlier day: the dialog does not come up again. */
-async function agreedEarlier(context: BrowserContext): Promise<void> {
-  await context.addInitScript((key) => {
-    localStorage.setItem(key, 'true')
-  }, CONSENT_PREFERENCE_KEY)
-}
-
 /** Signs the demo user in on the form and waits for today's records on the home page. */
 async function signInAndSeeHome(context: BrowserContext): Promise<Page> {
-  const { demo } = await standInState()
-  const page = await openApp(context, '/login-form')
-  await signInWithPassword(page, demo.identifier, demo.password)
-  await waitForPath(page, '/home')
+  const page = await signInAsDemo(context)
   await recordRow(page, SEEDED.flowers).waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
   return page
-}
-
-function todaysRecords(page: Page): Locator {
-  return page.getByLabel(TEXTS.records, { exact: true })
 }
 
 /** The bubble of the record whose topic is `topic`, as it reads once its names are settled. */
@@ -126,35 +81,6 @@ function pendingRow(page: Page, topic: string): Locator {
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-}
-
-/** What the list says, top to bottom: writing cards and record topics (", Pending review" after a topic). */
-async function listed(page: Page): Promise<string[]> {
-  const texts = await todaysRecords(page).getByRole('listitem').allInnerTexts()
-  return texts
-    .map((text) => withoutIconGlyphs(text).replace(/\s+/g, ' ').replace(/ ,/g, ','))
-    .filter((text) => text !== '')
-}
-
-/** What a person reads of a label drawn next to a glyph of the icon font (private-use characters). */
-function withoutIconGlyphs(text: string): string {
-  return text.replace(/[\uE000-\uF8FF]/g, '').trim()
-}
-
-function writingCard(page: Page): Locator {
-  return todaysRecords(page).getByRole('button', { name: TEXTS.writing, exact: true })
-}
-
-function statusLine(page: Page, text: string): Locator {
-  return page.getByRole('status').getByText(text, { exact: true })
-}
-
-/** Taps the microphone, speaks a whole sentence, and taps it again to send. */
-async function speakATurn(page: Page, userId: string): Promise<void> {
-  await control('DELETE', 'voice/frames')
-  await microphone(page).tap()
-  await speakUntilHeard(userId)
-  await microphone(page).tap()
 }
 
 /**
@@ -199,7 +125,7 @@ describe.skipIf(!inject('chromiumPath'))('the home page', () => {
   let userId: string
 
   beforeAll(async () => {
-    browser = await launchChromium({ audioFixture: SPEECH })
+    browser = await launchWithSpeech()
   })
 
   afterAll(async () => {
@@ -207,10 +133,7 @@ describe.skipIf(!inject('chromiumPath'))('the home page', () => {
   })
 
   beforeEach(async () => {
-    await resetStandIn()
-    userId = (await standInState()).demo.userId
-    context = await phoneContext(browser)
-    await agreedEarlier(context)
+    ;({ context, userId } = await aDemoPhone(browser))
     page = await signInAndSeeHome(context)
   })
 
@@ -270,7 +193,7 @@ describe.skipIf(!inject('chromiumPath'))('the home page', () => {
     await detail
       .getByText('Buy flowers and milk on the way home.', { exact: true })
       .waitFor({ timeout: SCREEN_TIMEOUT_MS })
-    await control('DELETE', 'voice/frames')
+    await forgetHeardAudio()
     await detail.getByRole('button', { name: TEXTS.editVoice, exact: true }).tap()
     const stop = detail.getByRole('button', { name: TEXTS.stopRecording, exact: true })
     await stop.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })

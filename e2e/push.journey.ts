@@ -1,26 +1,20 @@
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import { control, SCREEN_TIMEOUT_MS, standInState, tabBar, waitForPath } from './support/app_journey'
+import { baseUrl } from './support/browser'
 import {
-  CONSENT_PREFERENCE_KEY,
-  microphone,
-  openApp,
-  resetStandIn,
-  SCREEN_TIMEOUT_MS,
-  signInWithPassword,
-  standInState,
-  tabBar,
-  waitForPath,
-} from './support/app_journey'
-import { baseUrl, launchChromium, phoneContext } from './support/browser'
+  aDemoPhone,
+  launchWithSpeech,
+  listed,
+  signInAsDemo,
+  speakATurn,
+  statusLine,
+  VOICE_TIMEOUT_MS,
+  writingCard,
+} from './support/signed_in_phone'
 
-const SPEECH = 'e2e/fixtures/speech_call_alice_48k.wav'
 /** The topic the backend makes of "Remind me to call Alice tomorrow about the project plan.", cut short. */
 const SPOKEN_TOPIC = 'Remind me to call Alice tomorrow about the proj…'
-const BYTES_PER_SECOND = 32_000
-/** Long enough for one whole utterance of the looping fixture, wherever the microphone starts in it. */
-const SECONDS_TO_SPEAK = 9
-/** The turn, the backend's job and the list's reload, end to end. */
-const VOICE_TIMEOUT_MS = 30_000
 
 /** The demo account's latest records as the backend seeds them, newest first, as the home page shows them. */
 const SEEDED_RECORDS = {
@@ -42,24 +36,9 @@ const TEXTS = {
   taskList: 'Task list',
 } as const
 
-interface LoggedFrame {
-  readonly type: string
-  readonly bytes?: number
-}
-
 interface Job {
   readonly id: string
   readonly status: string
-}
-
-async function control<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: object): Promise<T> {
-  const response = await fetch(`${baseUrl()}/__control/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  })
-  if (!response.ok) throw new Error(`control ${path} answered ${String(response.status)}`)
-  return (await response.json()) as T
 }
 
 /** One envelope from the backend to every push socket of the demo user; answers how many got it. */
@@ -91,62 +70,11 @@ async function onAnotherPhone<T>(query: string, variables: object = {}): Promise
   return answer.data
 }
 
-/** Bytes of audio the backend has heard from `userId` since the log was last cleared. */
-async function audioHeardFrom(userId: string): Promise<number> {
-  const { frames } = await control<{ frames: LoggedFrame[] }>('GET', `voice/frames?userId=${userId}`)
-  return frames.reduce((sum, frame) => sum + (frame.type === 'audio' ? (frame.bytes ?? 0) : 0), 0)
-}
-
-/** Taps the microphone, speaks until the backend has heard a whole sentence, and taps it again to send. */
-async function speakATurn(page: Page, userId: string): Promise<void> {
-  await control('DELETE', 'voice/frames')
-  await microphone(page).tap()
-  await expect
-    .poll(() => audioHeardFrom(userId), { timeout: VOICE_TIMEOUT_MS, interval: 200 })
-    .toBeGreaterThanOrEqual(SECONDS_TO_SPEAK * BYTES_PER_SECOND)
-  await microphone(page).tap()
-}
-
-/** A person who agreed to the privacy notice on an earlier day: the dialog does not come up again. */
-async function agreedEarlier(context: BrowserContext): Promise<void> {
-  await context.addInitScript((key) => {
-    localStorage.setItem(key, 'true')
-  }, CONSENT_PREFERENCE_KEY)
-}
-
 /** Signs the demo user in on the form and waits for today's records on the home page. */
 async function signInAndSeeHome(context: BrowserContext): Promise<Page> {
-  const { demo } = await standInState()
-  const page = await openApp(context, '/login-form')
-  await signInWithPassword(page, demo.identifier, demo.password)
-  await waitForPath(page, '/home')
+  const page = await signInAsDemo(context)
   await expect.poll(() => listed(page), { timeout: SCREEN_TIMEOUT_MS }).toContain(SEEDED_RECORDS.flowers)
   return page
-}
-
-function todaysRecords(page: Page): Locator {
-  return page.getByLabel(TEXTS.records, { exact: true })
-}
-
-/** What the list says, top to bottom: writing cards and record topics (", Pending review" after a topic). */
-async function listed(page: Page): Promise<string[]> {
-  const texts = await todaysRecords(page).getByRole('listitem').allInnerTexts()
-  return texts
-    .map((text) => withoutIconGlyphs(text).replace(/\s+/g, ' ').replace(/ ,/g, ','))
-    .filter((text) => text !== '')
-}
-
-/** What a person reads of a label drawn next to a glyph of the icon font (private-use characters). */
-function withoutIconGlyphs(text: string): string {
-  return text.replace(/[\uE000-\uF8FF]/g, '').trim()
-}
-
-function writingCard(page: Page): Locator {
-  return todaysRecords(page).getByRole('button', { name: TEXTS.writing, exact: true })
-}
-
-function statusLine(page: Page, text: string): Locator {
-  return page.getByRole('status').getByText(text, { exact: true })
 }
 
 function taskCard(page: Page, title: string): Locator {
@@ -182,7 +110,7 @@ describe.skipIf(!inject('chromiumPath'))('push events from the backend', () => {
   let userId: string
 
   beforeAll(async () => {
-    browser = await launchChromium({ audioFixture: SPEECH })
+    browser = await launchWithSpeech()
   })
 
   afterAll(async () => {
@@ -190,10 +118,7 @@ describe.skipIf(!inject('chromiumPath'))('push events from the backend', () => {
   })
 
   beforeEach(async () => {
-    await resetStandIn()
-    userId = (await standInState()).demo.userId
-    context = await phoneContext(browser)
-    await agreedEarlier(context)
+    ;({ context, userId } = await aDemoPhone(browser))
     page = await signInAndSeeHome(context)
     await pushSocketOpen()
   })

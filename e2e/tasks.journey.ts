@@ -1,31 +1,32 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import {
-  CONSENT_PREFERENCE_KEY,
+  agreedEarlier,
+  control,
   microphone,
-  openApp,
   resetStandIn,
   SCREEN_TIMEOUT_MS,
   SIGN_IN_TEXTS,
-  signInWithPassword,
   speaksLanguage,
-  standInState,
   startupSplash,
   tabBar,
   waitForPath,
+  withoutIconGlyphs,
   type SignInTexts,
 } from './support/app_journey'
-import { baseUrl, launchChromium, phoneContext } from './support/browser'
+import { launchChromium, phoneContext } from './support/browser'
+import {
+  aDemoPhone,
+  forgetHeardAudio,
+  launchWithSpeech,
+  signInAsDemo,
+  SPEECH_TRANSCRIPT,
+  speakUntilHeard,
+  VOICE_TIMEOUT_MS,
+} from './support/signed_in_phone'
 
-const SPEECH = 'e2e/fixtures/speech_call_alice_48k.wav'
-const SPEECH_TRANSCRIPT = 'Remind me to call Alice tomorrow about the project plan.'
 /** What the backend makes of the transcript as a task. */
 const SPOKEN_TASK = 'Call Alice tomorrow about the project plan'
-const BYTES_PER_SECOND = 32_000
-/** Long enough for one whole utterance of the looping fixture, wherever the microphone starts in it. */
-const SECONDS_TO_SPEAK = 9
-/** The turn, the backend's job and the list's reload, end to end. */
-const VOICE_TIMEOUT_MS = 30_000
 
 /** The demo account's active tasks as the backend seeds them. */
 const SEEDED = {
@@ -34,45 +35,14 @@ const SEEDED = {
   words: 'Learn twenty new words',
 } as const
 
-interface LoggedFrame {
-  readonly type: string
-  readonly bytes?: number
-}
-
 interface Job {
   readonly status: string
   readonly turnType: string
   readonly transcript: string
 }
 
-async function control<T>(method: 'GET' | 'POST' | 'DELETE', path: string): Promise<T> {
-  const response = await fetch(`${baseUrl()}/__control/${path}`, { method })
-  if (!response.ok) throw new Error(`control ${path} answered ${String(response.status)}`)
-  return (await response.json()) as T
-}
-
 async function jobsOf(userId: string): Promise<Job[]> {
   return (await control<{ jobs: Job[] }>('GET', `jobs?userId=${userId}`)).jobs
-}
-
-/** Bytes of audio the backend has heard from `userId` since the log was last cleared. */
-async function audioHeardFrom(userId: string): Promise<number> {
-  const { frames } = await control<{ frames: LoggedFrame[] }>('GET', `voice/frames?userId=${userId}`)
-  return frames.reduce((sum, frame) => sum + (frame.type === 'audio' ? (frame.bytes ?? 0) : 0), 0)
-}
-
-/** Keeps talking into the phone until the backend has heard a whole utterance. */
-async function speakUntilHeard(userId: string): Promise<void> {
-  await expect
-    .poll(() => audioHeardFrom(userId), { timeout: VOICE_TIMEOUT_MS, interval: 200 })
-    .toBeGreaterThanOrEqual(SECONDS_TO_SPEAK * BYTES_PER_SECOND)
-}
-
-/** A person who agreed to the privacy notice on an earlier day: the dialog does not come up again. */
-async function agreedEarlier(context: BrowserContext): Promise<void> {
-  await context.addInitScript((key) => {
-    localStorage.setItem(key, 'true')
-  }, CONSENT_PREFERENCE_KEY)
 }
 
 /** Signs the demo user in on the form, then taps the Tasks tab and waits for the first cards. */
@@ -80,10 +50,7 @@ async function signInAndOpenTasks(
   context: BrowserContext,
   texts: SignInTexts = SIGN_IN_TEXTS.en,
 ): Promise<Page> {
-  const { demo } = await standInState()
-  const page = await openApp(context, '/login-form')
-  await signInWithPassword(page, demo.identifier, demo.password, texts)
-  await waitForPath(page, '/home')
+  const page = await signInAsDemo(context, texts)
   await tabBar(page).getByRole('button', { name: 'Tasks', exact: true }).tap()
   await waitForPath(page, '/tasks')
   await card(page, SEEDED.plan).waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
@@ -166,11 +133,6 @@ function progressEntries(page: Page, sectionLabel = 'Progress'): Promise<string[
     )
 }
 
-/** What a person reads of a label drawn next to a glyph of the icon font (private-use characters). */
-function withoutIconGlyphs(text: string): string {
-  return text.replace(/[\uE000-\uF8FF]/g, '').trim()
-}
-
 /** Month/day, as the progress dates read. */
 function monthDay(date: Date): string {
   return `${String(date.getMonth() + 1)}/${String(date.getDate())}`
@@ -182,7 +144,7 @@ describe.skipIf(!inject('chromiumPath'))('tasks on the phone', () => {
   let demoUserId: string
 
   beforeAll(async () => {
-    browser = await launchChromium({ audioFixture: SPEECH })
+    browser = await launchWithSpeech()
   })
 
   afterAll(async () => {
@@ -190,11 +152,8 @@ describe.skipIf(!inject('chromiumPath'))('tasks on the phone', () => {
   })
 
   beforeEach(async () => {
-    await resetStandIn()
-    await control('DELETE', 'voice/frames')
-    demoUserId = (await standInState()).demo.userId
-    context = await phoneContext(browser)
-    await agreedEarlier(context)
+    ;({ context, userId: demoUserId } = await aDemoPhone(browser))
+    await forgetHeardAudio()
   })
 
   afterEach(async () => {

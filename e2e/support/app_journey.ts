@@ -76,7 +76,8 @@ export interface StandInState {
   readonly sockets: { readonly voice: number; readonly push: number }
 }
 
-async function control<T>(method: 'GET' | 'POST', path: string, body?: object): Promise<T> {
+/** One call to a control route of the stand-in: the world outside the phone, or a look behind the backend. */
+export async function control<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: object): Promise<T> {
   const response = await fetch(`${baseUrl()}/__control/${path}`, {
     method,
     headers: { 'content-type': 'application/json' },
@@ -99,6 +100,13 @@ export function standInState(): Promise<StandInState> {
 export async function lastSmsCode(phone: string): Promise<string> {
   const query = new URLSearchParams({ phoneNumber: phone })
   return (await control<{ code: string }>('GET', `sms/last?${query.toString()}`)).code
+}
+
+/** A person who agreed to the privacy notice on an earlier day: the dialog does not come up again. */
+export async function agreedEarlier(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => {
+    localStorage.setItem(key, 'true')
+  }, CONSENT_PREFERENCE_KEY)
 }
 
 /** A person who picked `language` in the app on an earlier day: the setting is there before the first load. */
@@ -192,4 +200,9 @@ export function microphone(page: Page): Locator {
 /** Waits until the address bar shows `path` (without query). */
 export async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path, { timeout: SCREEN_TIMEOUT_MS })
+}
+
+/** What a person reads of a label drawn next to a glyph of the icon font (private-use characters). */
+export function withoutIconGlyphs(text: string): string {
+  return text.replace(/[\uE000-\uF8FF]/g, '').trim()
 }
