@@ -3,7 +3,8 @@ import { defineTexts } from '../l10n/bilingual'
 import { useAppL10n } from '../shared/i18n/app_l10n_scope'
 import { networkOfflineProvider } from '../shared/network/network_notifier'
 import { useListen } from '../shared/state'
-import styles from './screen_load_failure.module.css'
+// The same plain notice on white as a page not built yet.
+import styles from './placeholder_page.module.css'
 
 const texts = defineTexts({
   title: { en: 'This screen could not load.', zh: '页面加载失败。' },
