@@ -1,6 +1,13 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { agreedEarlier, resetStandIn, SCREEN_TIMEOUT_MS, tabBar, waitForPath } from './support/app_journey'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import {
+  agreedEarlier,
+  graphqlOperationOf,
+  resetStandIn,
+  SCREEN_TIMEOUT_MS,
+  tabBar,
+  waitForPath,
+} from './support/app_journey'
 import { launchChromium, phoneContext } from './support/browser'
 import { signInAsDemo } from './support/signed_in_phone'
 
@@ -10,17 +17,6 @@ const SCREEN_FAILED = 'This screen could not load.'
 let browser: Browser
 let context: BrowserContext | undefined
 
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-afterAll(async () => {
-  await browser.close()
-})
-
 async function aSignedInPhone(serviceWorkers: 'allow' | 'block'): Promise<Page> {
   await resetStandIn()
   context = await phoneContext(browser, 'en-US', { serviceWorkers })
@@ -28,13 +24,18 @@ async function aSignedInPhone(serviceWorkers: 'allow' | 'block'): Promise<Page> 
   return signInAsDemo(context)
 }
 
-function isOperation(request: Request, operationName: string): boolean {
-  if (!request.url().endsWith('/graphql') || request.method() !== 'POST') return false
-  const body: unknown = request.postDataJSON()
-  return typeof body === 'object' && body !== null && Reflect.get(body, 'operationName') === operationName
-}
+describe.skipIf(!inject('chromiumPath'))('without a network', () => {
+  beforeAll(async () => {
+    browser = await launchChromium()
+  })
+  afterEach(async () => {
+    await context?.close()
+    context = undefined
+  })
+  afterAll(async () => {
+    await browser.close()
+  })
 
-describe('without a network', () => {
   it('opens from the kept shell, signed in, with the offline banner, and picks up again online', async () => {
     const page = await aSignedInPhone('allow')
     // The first start keeps the shell: the worker is active and in charge of the page.
@@ -54,7 +55,7 @@ describe('without a network', () => {
     await tabBar(page).waitFor({ timeout: SCREEN_TIMEOUT_MS })
     expect(new URL(page.url()).pathname).toBe('/home')
 
-    const recordsAgain = page.waitForRequest((request) => isOperation(request, 'Records'), {
+    const recordsAgain = page.waitForRequest((request) => graphqlOperationOf(request) === 'Records', {
       timeout: SCREEN_TIMEOUT_MS,
     })
     await context?.setOffline(false)
