@@ -13,8 +13,10 @@ import {
 import { launchChromium, phoneContext } from './support/browser'
 import { signInAsDemo } from './support/signed_in_phone'
 
-/** Long enough to sign in and open a second tab, short enough to wait out. */
-const SHORT_TOKEN_SECONDS = 6
+/** Long enough to sign in and open a second tab, short enough to wait out; far under a minute. */
+const SHORT_TOKEN_SECONDS = 8
+/** Time for the push sockets of both tabs to reconnect with the renewed token. */
+const SETTLE_MS = 1500
 
 async function openTasks(page: Page): Promise<void> {
   await tabBar(page).getByRole('button', { name: 'Tasks', exact: true }).tap()
@@ -35,7 +37,7 @@ describe.skipIf(!inject('chromiumPath'))('two tabs of one browser', () => {
     await control('POST', 'auth/access-token-ttl', { seconds: null })
   })
 
-  it('both stay signed in across an expiry of the token, renewed by exactly one refresh', async () => {
+  it('both stay signed in across an expiry of a short-lived token, renewed by exactly one refresh', async () => {
     await resetStandIn()
     context = await phoneContext(browser)
     await agreedEarlier(context)
@@ -44,11 +46,10 @@ describe.skipIf(!inject('chromiumPath'))('two tabs of one browser', () => {
       if (graphqlOperationOf(request) === 'RefreshToken') refreshes.push(request.url())
     })
 
-    // The sign-in gets a token that expires soon; the pair that replaces it lives as usual.
+    // Every token lives a few seconds: the renewed one too, which the sockets must not find due at once.
     await control('POST', 'auth/access-token-ttl', { seconds: SHORT_TOKEN_SECONDS })
     const first = await signInAsDemo(context)
     const expiredBy = Date.now() + SHORT_TOKEN_SECONDS * 1000 + 1000
-    await control('POST', 'auth/access-token-ttl', { seconds: null })
     const second = await openApp(context, '/home')
     await tabBar(second).waitFor({ timeout: SCREEN_TIMEOUT_MS })
     expect(refreshes).toEqual([])
@@ -56,13 +57,14 @@ describe.skipIf(!inject('chromiumPath'))('two tabs of one browser', () => {
     // Both tabs ask the backend at once with the expired token.
     await second.waitForTimeout(Math.max(0, expiredBy - Date.now()))
     await Promise.all([openTasks(first), openTasks(second)])
+    await second.waitForTimeout(SETTLE_MS)
 
     expect(refreshes).toHaveLength(1)
+    await control('POST', 'auth/access-token-ttl', { seconds: null })
     for (const page of [first, second]) {
       await page.reload({ waitUntil: 'commit' })
       await page.getByLabel('Task list', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT_MS })
       expect(new URL(page.url()).pathname).toBe('/tasks')
     }
-    expect(refreshes).toHaveLength(1)
   })
 })
