@@ -1,14 +1,39 @@
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
 }
 
+// Paths the service worker never answers from its cache: the backend and the stand-in's test routes.
+const BACKEND_PATHS = [/^\/graphql/, /^\/api\//, /^\/uploads\//, /^\/media\//, /^\/__/]
+
 // Build settings: the backend base URL (empty means the page's own origin) and the legal pages' host.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The built shell is precached, so the app opens without a network once it has been opened. A new build
+    // installs beside the running one and takes over when the app next starts (no skipWaiting): a running
+    // page keeps the build its lazy screens belong to. The page registers the worker itself.
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff,woff2,svg,png,gif,ico,webmanifest,json}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: BACKEND_PATHS,
+        // The splash animation and the worker bundles are larger than the default 2 MiB allows for.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+    }),
+  ],
   define: {
     __PELKO_APP_VERSION__: JSON.stringify(pkg.version),
     __PELKO_BACKEND_URL__: JSON.stringify(process.env.PELKO_BACKEND_URL ?? ''),

@@ -28,7 +28,10 @@ export async function launchBenchChromium(audioFixture?: string): Promise<Browse
   return chromium.launch({ executablePath, headless: true, args })
 }
 
-/** A phone-sized context with touch, in English, opening paths against `baseURL`. */
+/**
+ * A phone-sized context with touch, in English, opening paths against `baseURL`. The app's service worker is
+ * blocked, so that its precaching never runs beside a measurement and every start is a network start.
+ */
 export function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
   return browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -37,6 +40,7 @@ export function phoneContext(browser: Browser, baseURL: string): Promise<Browser
     isMobile: true,
     locale: 'en-US',
     baseURL,
+    serviceWorkers: 'block',
   })
 }
 

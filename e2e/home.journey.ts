@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import { control, SCREEN_TIMEOUT_MS } from './support/app_journey'
+import { control, graphqlOperationOf, SCREEN_TIMEOUT_MS } from './support/app_journey'
 import {
   aDemoPhone,
   forgetHeardAudio,
@@ -105,11 +105,8 @@ async function longPress(page: Page, target: Locator, until: Locator): Promise<v
 function operationsSentBy(page: Page): string[] {
   const sent: string[] = []
   page.on('request', (request) => {
-    if (request.method() !== 'POST' || new URL(request.url()).pathname !== '/graphql') return
-    const body = request.postDataJSON() as unknown
-    const name: unknown =
-      typeof body === 'object' && body !== null ? Reflect.get(body, 'operationName') : null
-    if (typeof name === 'string') sent.push(name)
+    const name = graphqlOperationOf(request)
+    if (name !== null) sent.push(name)
   })
   return sent
 }

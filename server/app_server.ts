@@ -5,7 +5,7 @@ import { CarrierTokens } from './auth/carrier_tokens'
 import { SmsCodes } from './auth/sms_codes'
 import { TokenStore } from './auth/token_store'
 import { defaultConfig, type ServerConfig, type ServerOptions } from './config'
-import { handleControl, isLoopback } from './control/control_routes'
+import { controlRefusal, handleControl, isLoopback } from './control/control_routes'
 import { Faults, type SocketKind } from './control/faults'
 import { handleGraphql } from './graphql/graphql_handler'
 import { BodyTooLargeError, readBody } from './http/read_body'
@@ -164,9 +164,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     if (pathname === '/graphql') return handleGraphql(req, res, services)
     if (pathname.startsWith('/__control/') || pathname.startsWith('/__harness/')) {
+      const refusal = controlRefusal(req)
       if (!config.controlEnabled || !isLoopback(req.socket.remoteAddress))
         sendJson(res, 404, { error: 'Not found' })
-      else if (pathname.startsWith('/__control/'))
+      else if (refusal !== null) {
+        req.resume()
+        sendJson(res, 403, { error: refusal })
+      } else if (pathname.startsWith('/__control/'))
         await handleControl(req, res, pathname, url.searchParams, services, baseUrl)
       else
         await serveStatic(req, res, pathname, {

@@ -4,6 +4,7 @@ import { bootstrap } from './app/bootstrap'
 import { PelkoApp } from './app/pelko_app'
 import { NativeCore } from './native/native_core'
 import { ProviderContainer, ProviderScope } from './shared/state'
+import { registerAppServiceWorker } from './app/service_worker_registration'
 import { applyTheme } from './app/theme'
 import { installHostHandlers } from './shared/platform/host/install_host_handlers'
 import { setPreferredOrientations, setSystemUIOverlayStyle } from './shared/platform/system_chrome'
@@ -33,6 +34,7 @@ export async function main(): Promise<void> {
       </ProviderScope>
     </StrictMode>,
   )
+  registerAppServiceWorker()
 }
 
 void main()

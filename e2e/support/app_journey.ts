@@ -1,6 +1,6 @@
 // Small steps that let a journey read like what a person does with the app: open it, agree, sign in. The
 // stand-in's control routes stand for the world outside the phone (a text message, a fresh backend).
-import type { BrowserContext, Locator, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core'
 import { baseUrl } from './browser'
 
 export const CONSENT_PREFERENCE_KEY = 'pelko.privacyConsentAccepted.v2'
@@ -205,4 +205,12 @@ export async function waitForPath(page: Page, path: string): Promise<void> {
 /** What a person reads of a label drawn next to a glyph of the icon font (private-use characters). */
 export function withoutIconGlyphs(text: string): string {
   return text.replace(/[\uE000-\uF8FF]/g, '').trim()
+}
+
+/** The name of the GraphQL operation that `request` posts, or null for any other request. */
+export function graphqlOperationOf(request: Request): string | null {
+  if (request.method() !== 'POST' || new URL(request.url()).pathname !== '/graphql') return null
+  const body = request.postDataJSON() as unknown
+  const name: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'operationName') : null
+  return typeof name === 'string' ? name : null
 }

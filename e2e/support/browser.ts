@@ -44,8 +44,15 @@ export async function launchChromium(options: LaunchChromiumOptions = {}): Promi
   return chromium.launch(launch)
 }
 
-/** A phone-sized context with touch, in the given UI language. */
-export async function phoneContext(browser: Browser, locale = 'en-US'): Promise<BrowserContext> {
+/**
+ * A phone-sized context with touch, in the given UI language. The app's service worker is blocked unless
+ * asked for, so that a journey's requests all reach the network (and its route handlers) as it expects.
+ */
+export async function phoneContext(
+  browser: Browser,
+  locale = 'en-US',
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: DESIGN_VIEWPORT,
     deviceScaleFactor: 2,
@@ -53,5 +60,6 @@ export async function phoneContext(browser: Browser, locale = 'en-US'): Promise<
     isMobile: true,
     locale,
     baseURL: baseUrl(),
+    serviceWorkers,
   })
 }

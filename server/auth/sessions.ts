@@ -19,7 +19,7 @@ export function tokenPair(
   sessionId: string,
   refreshToken: string,
 ): TokenPair {
-  const ttl = services.config.accessTokenTtlSeconds
+  const ttl = services.faults.accessTokenTtlSeconds ?? services.config.accessTokenTtlSeconds
   return {
     accessToken: signAccessToken({ sub: userId, sid: sessionId }, services.config.jwtSecret, ttl),
     refreshToken,

@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { RunningServer } from '../app_server'
 import { at, control, gql, signIn, startTestServer, TestSocket } from '../test_support/test_server'
@@ -24,6 +25,44 @@ describe('the control interface', () => {
     await closed.close()
   })
 
+  // Node's own client, so that the Host header can be anything a browser might send.
+  function rawPost(headers: Record<string, string>, body = '{}'): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const sent = request(
+        `${server.url}/__control/tasks/seed`,
+        { method: 'POST', headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) } },
+        (res) => {
+          res.resume()
+          resolve(res.statusCode ?? 0)
+        },
+      )
+      sent.on('error', reject)
+      sent.end(body)
+    })
+  }
+
+  it.each<[string, Record<string, string>, number]>([
+    ['a JSON body from a test', { 'content-type': 'application/json' }, 200],
+    ['a JSON body with a charset', { 'content-type': 'application/json; charset=utf-8' }, 200],
+    ["the app's own page", { 'content-type': 'application/json', origin: 'ORIGIN' }, 200],
+    ['localhost', { 'content-type': 'application/json', host: 'localhost:9' }, 200],
+    ['[::1]', { 'content-type': 'application/json', host: '[::1]:9' }, 200],
+    ['a no-cors text/plain post', { 'content-type': 'text/plain' }, 403],
+    ['a form post', { 'content-type': 'application/x-www-form-urlencoded' }, 403],
+    ['no content type', {}, 403],
+    ['another local port', { 'content-type': 'application/json', origin: 'http://127.0.0.1:1' }, 403],
+    ['another site', { 'content-type': 'text/plain', origin: 'https://evil.example' }, 403],
+    ['a rebound host name', { 'content-type': 'application/json', host: 'evil.example:80' }, 403],
+    ['a look-alike host', { 'content-type': 'application/json', host: '127.0.0.1.evil.example' }, 403],
+  ])('answers %s with %i', async (_name, headers, status) => {
+    const tasks = () => server.services.store.tasks.list(server.services.demoUserId(), false).length
+    const before = tasks()
+    const withOrigin =
+      headers.origin === 'ORIGIN' ? { ...headers, origin: new URL(server.url).origin } : headers
+    expect(await rawPost(withOrigin, JSON.stringify({ count: 1 }))).toBe(status)
+    expect(tasks() - before).toBe(status === 200 ? 1 : 0)
+  })
+
   it.each([
     ['http401', 401, undefined],
     ['expired', 200, 'ACCESS_TOKEN_EXPIRED'],
@@ -45,6 +84,28 @@ describe('the control interface', () => {
     expect(rejected.body.errors?.[0]?.extensions?.reason).toBe('TOKEN_INVALID')
     const next = await gql(server, 'RefreshToken', { input: { refreshToken: session.refreshToken } })
     expect(at(next.body, 'data', 'refreshToken', 'tokens', 'accessToken')).toEqual(expect.any(String))
+  })
+
+  it('issues access tokens with the lifetime it is given, until reset', async () => {
+    const lifetime = async () => {
+      const { tokens } = (await control(server, 'POST', 'auth/session', {})) as {
+        tokens: { accessToken: string }
+      }
+      const claims = JSON.parse(
+        Buffer.from(tokens.accessToken.split('.')[1] ?? '', 'base64url').toString(),
+      ) as {
+        iat: number
+        exp: number
+      }
+      return claims.exp - claims.iat
+    }
+    await control(server, 'POST', 'auth/access-token-ttl', { seconds: 3 })
+    expect(await lifetime()).toBe(3)
+    await control(server, 'POST', 'auth/access-token-ttl', { seconds: null })
+    expect(await lifetime()).toBe(server.services.config.accessTokenTtlSeconds)
+    await control(server, 'POST', 'auth/access-token-ttl', { seconds: 5 })
+    await server.services.reset()
+    expect(await lifetime()).toBe(server.services.config.accessTokenTtlSeconds)
   })
 
   it('delays an operation by the given time', async () => {

@@ -95,6 +95,12 @@ const ROUTES: Record<string, Route> = {
     services.faults.rejectRefreshes += count(body)
     return { ok: true }
   },
+  'POST /__control/auth/access-token-ttl': (services, body) => {
+    const seconds = body.seconds === null ? null : count(body, 'seconds')
+    if (seconds === 0) throw new ControlError(400, '"seconds" must be at least 1')
+    services.faults.accessTokenTtlSeconds = seconds
+    return { ok: true }
+  },
   'POST /__control/auth/refuse-next-login': (services, body) => {
     services.faults.refuseLogin(text(body, 'reason'))
     return { ok: true }
@@ -257,6 +263,27 @@ const ROUTES: Record<string, Route> = {
 
 export function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
+}
+
+const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i
+
+/**
+ * Why a request to the control interface is refused, or null to serve it. A page of another site (or of
+ * another local port) must not drive it: the Host must name this machine, a browser's Origin must be this
+ * server's own, and a body must be JSON, which a page cannot send to another origin without asking first.
+ */
+export function controlRefusal(req: IncomingMessage): string | null {
+  const host = req.headers.host ?? ''
+  if (!LOOPBACK_HOST.test(host)) return 'Host must be a loopback address'
+  const origin = req.headers.origin
+  if (origin !== undefined && origin !== `http://${host}` && origin !== `https://${host}`) {
+    return 'Foreign origin'
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'DELETE') {
+    const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase()
+    if (type !== 'application/json') return 'Body must be application/json'
+  }
+  return null
 }
 
 export async function handleControl(

@@ -31,6 +31,8 @@ export class Faults {
   rejectRefreshes = 0
   holdJobs = false
   voiceReplyDelayMs = 0
+  /** The lifetime of access tokens issued from now on, in place of the configured one; null for that. */
+  accessTokenTtlSeconds: number | null = null
   private graphqlFailures: Counted<GraphqlFailureMode>[] = []
   private graphqlDelays: Counted<number>[] = []
   private socketRefusals: Counted<SocketKind | 'any'>[] = []
@@ -92,6 +94,7 @@ export class Faults {
     this.rejectRefreshes = 0
     this.holdJobs = false
     this.voiceReplyDelayMs = 0
+    this.accessTokenTtlSeconds = null
     this.graphqlFailures = []
     this.graphqlDelays = []
     this.socketRefusals = []

@@ -85,7 +85,7 @@ describe('SMS and one-click sign-in', () => {
     const reused = await gql(server, 'SmsVerifyCodeLogin', {
       input: { phoneNumber: '13900000002', verifyCode: '000000' },
     })
-    expect(reasonOf(reused)).toBe('TOKEN_INVALID')
+    expect(reasonOf(reused)).toBe('SMS_CODE_INVALID')
   })
 
   it('uses up a code after five wrong guesses', async () => {
@@ -96,7 +96,7 @@ describe('SMS and one-click sign-in', () => {
     for (let i = 0; i < 5; i += 1)
       await gql(server, 'SmsVerifyCodeLogin', { input: { phoneNumber, verifyCode: wrong } })
     const late = await gql(server, 'SmsVerifyCodeLogin', { input: { phoneNumber, verifyCode: code } })
-    expect(reasonOf(late)).toBe('TOKEN_INVALID')
+    expect(reasonOf(late)).toBe('SMS_CODE_INVALID')
   })
 
   it('refuses a second code within the resend window and an e-mail as phone number', async () => {

@@ -8,6 +8,7 @@ import { invalidArgument, refusal } from './errors'
 import { userView } from './views'
 
 const MAX_PASSWORD_LENGTH = 128
+const SMS_CODE_INVALID = 'SMS_CODE_INVALID'
 const MAX_TOKEN_LENGTH = 512
 
 interface Input<T> {
@@ -83,7 +84,9 @@ export const authResolvers = {
     if (!/^\d{6}$/.test(input.verifyCode)) throw invalidArgument('verifyCode must be six digits')
     scriptedRefusal(services)
     const checked = services.sms.check(phoneNumber, input.verifyCode)
-    if (checked !== 'ok') throw refusal('TOKEN_INVALID', 'Wrong or expired code')
+    // A code of its own: the app's reason table does not list it and shows its general sign-in failure,
+    // not the "sign-in token is invalid" text meant for a refused session.
+    if (checked !== 'ok') throw refusal(SMS_CODE_INVALID, 'Wrong or expired code')
     const user =
       services.store.users.findByIdentifier(phoneNumber) ??
       services.store.users.create({ mobile: phoneNumber })

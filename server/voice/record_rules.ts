@@ -30,9 +30,11 @@ export interface NameMention {
   endUtf16: number
 }
 
+// A Latin full stop, question or exclamation mark ends a sentence only before a space or the end, so that
+// "5.4 seconds" or "v1.2" stay whole; the CJK marks end one wherever they stand.
 export function sentencesOf(text: string): string[] {
   return text
-    .split(/(?<=[.!?。！？])\s*/u)
+    .split(/(?<=[.!?])\s+|(?<=[。！？])\s*/u)
     .map((sentence) => sentence.trim())
     .filter((sentence) => sentence !== '')
 }

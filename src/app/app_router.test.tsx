@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react'
-import { RouterProvider, type DataRouter } from 'react-router'
+import { RouterProvider, type DataRouter, type RouteObject } from 'react-router'
 import { afterEach, describe, expect, it } from 'vitest'
 import { VoiceNotifier, voiceProvider } from '../features/home/voice_notifier'
 import { VoiceState } from '../features/home/voice_state'
@@ -8,7 +8,8 @@ import { AuthNotifier, authProvider } from '../shared/auth/auth_notifier'
 import { AuthState } from '../shared/auth/auth_state'
 import { AppL10nScope } from '../shared/i18n/app_l10n_scope'
 import { ProviderContainer, ProviderScope } from '../shared/state'
-import { createAppRouter, routerProvider } from './app_router'
+import { appRoutes, createAppRouter, routerProvider } from './app_router'
+import { RouteErrorScreen } from './route_error_screen'
 
 class ScriptedAuth extends AuthNotifier {
   constructor(private readonly first: AuthState) {
@@ -123,6 +124,15 @@ describe('the route table', () => {
     )
     expect((await screen.findByTestId('placeholder-page')).textContent).toContain('Ann (p1) · 0')
   })
+})
+
+it('gives every route the app’s error element', () => {
+  const withoutOne = (routes: RouteObject[]): string[] =>
+    routes.flatMap((route) => [
+      ...(route.ErrorBoundary === RouteErrorScreen ? [] : [route.path ?? route.id ?? 'index']),
+      ...withoutOne(route.children ?? []),
+    ])
+  expect(withoutOne(appRoutes(() => signedIn))).toEqual([])
 })
 
 describe('routerProvider', () => {

@@ -14,6 +14,8 @@ import { contactDetailArgs, redirectFor, type RedirectAuth } from './app_routes'
 import { backActionsProvider } from '../shared/ui/back_actions'
 import { PlaceholderPage } from './placeholder_page'
 import { installPlatformBack } from './platform_back'
+import { loadScreenRetrying } from './retrying_screen'
+import { RouteErrorScreen } from './route_error_screen'
 import { RoutePage, type PageTransition } from './route_page'
 
 type RouteLazy = NonNullable<RouteObject['lazy']>
@@ -21,7 +23,7 @@ type RouteLazy = NonNullable<RouteObject['lazy']>
 // Every screen is a chunk of its own, fetched when its location is first matched.
 function screen(load: () => Promise<ComponentType>, transition: PageTransition = 'default'): RouteLazy {
   return async () => {
-    const Page = await load()
+    const Page = await loadScreenRetrying(load)
     return {
       Component: function RouteScreen(): ReactNode {
         return (
@@ -57,9 +59,22 @@ function NothingYet(): ReactNode {
   return null
 }
 
+/** Gives every route that has none the app's error element, so that no failure shows the router's own page. */
+function withErrorElements(routes: RouteObject[]): RouteObject[] {
+  return routes.map((route): RouteObject => {
+    const ErrorBoundary = route.ErrorBoundary ?? RouteErrorScreen
+    if (route.index === true) return { ...route, ErrorBoundary }
+    return {
+      ...route,
+      ErrorBoundary,
+      ...(route.children === undefined ? {} : { children: withErrorElements(route.children) }),
+    }
+  })
+}
+
 /** Every location of the app. The shell's children switch without transition where a tab is concerned. */
 export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
-  return [
+  return withErrorElements([
     {
       id: 'root',
       // The redirect rule, at every navigation and at every change of the authentication state.
@@ -85,7 +100,9 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
         },
         {
           id: 'shell',
-          lazy: async () => ({ Component: (await import('./app_shell')).AppShellRoute }),
+          lazy: async () => ({
+            Component: await loadScreenRetrying(async () => (await import('./app_shell')).AppShellRoute),
+          }),
           children: [
             { path: 'conversations', lazy: placeholder('Conversations') },
             { path: 'contact-detail', lazy: screen(() => Promise.resolve(ContactDetailPlaceholder)) },
@@ -116,7 +133,7 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
         { path: '*', lazy: screen(async () => (await import('./not_found_page')).NotFoundPage) },
       ],
     },
-  ]
+  ])
 }
 
 export interface AppRouterOptions {

@@ -75,6 +75,9 @@ describe('canSubmit', () => {
 describe('decideLogin', () => {
   const complete: LoginFormEntries = { mode: password, identifier: 'a@b.co', password: 'x', code: '' }
   const incomplete: LoginFormEntries = { ...complete, password: '' }
+  const longest: LoginFormEntries = { ...complete, password: 'p'.repeat(128) }
+  const tooLong: LoginFormEntries = { ...complete, password: 'p'.repeat(129) }
+  const longCodeMode: LoginFormEntries = { ...tooLong, mode: smsCode, identifier: '13800138000', code: '1' }
 
   it.each([
     [complete, SubmittingAction.none, true, 'submit'],
@@ -82,6 +85,11 @@ describe('decideLogin', () => {
     [incomplete, SubmittingAction.none, false, 'ignore'],
     [complete, SubmittingAction.login, true, 'ignore'],
     [complete, SubmittingAction.sendCode, true, 'ignore'],
+    [longest, SubmittingAction.none, true, 'submit'],
+    [tooLong, SubmittingAction.none, true, 'passwordTooLong'],
+    [tooLong, SubmittingAction.none, false, 'passwordTooLong'],
+    [tooLong, SubmittingAction.login, true, 'ignore'],
+    [longCodeMode, SubmittingAction.none, true, 'submit'],
   ] as const)('%o while %s, agreed %s: %s', (entries, submitting, agreed, expected) => {
     expect(decideLogin(entries, submitting, agreed)).toBe(expected)
   })

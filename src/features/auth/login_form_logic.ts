@@ -10,6 +10,9 @@ export type LoginMode = (typeof LoginMode)[keyof typeof LoginMode]
 export const SubmittingAction = { none: 'none', login: 'login', sendCode: 'sendCode' } as const
 export type SubmittingAction = (typeof SubmittingAction)[keyof typeof SubmittingAction]
 
+/** The longest password the backend takes, in UTF-16 code units as it counts them. */
+export const MAX_PASSWORD_LENGTH = 128
+
 export const SMS_COOLDOWN_SECONDS = 60
 export const SMS_COOLDOWN_TICK_MS = 1000
 
@@ -77,15 +80,19 @@ export function canSendCode(cooldownSeconds: number, submitting: SubmittingActio
 }
 
 /** What a tap on the submit button does. */
-export type LoginDecision = 'ignore' | 'agreementRequired' | 'submit'
+export type LoginDecision = 'ignore' | 'passwordTooLong' | 'agreementRequired' | 'submit'
 
-// Incomplete entries are silently ignored; the agreement is asked for only once there is something to send.
+// Incomplete entries are silently ignored; a password the backend cannot take is named before anything is
+// sent; the agreement is asked for only once there is something to send.
 export function decideLogin(
   entries: LoginFormEntries,
   submitting: SubmittingAction,
   agreementAccepted: boolean,
 ): LoginDecision {
   if (submitting !== SubmittingAction.none || !canSubmit(entries)) return 'ignore'
+  if (entries.mode === LoginMode.password && entries.password.length > MAX_PASSWORD_LENGTH) {
+    return 'passwordTooLong'
+  }
   return agreementAccepted ? 'submit' : 'agreementRequired'
 }
 

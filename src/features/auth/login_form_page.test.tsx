@@ -166,6 +166,27 @@ describe('signing in', () => {
     expect(pathname()).toBe('/home')
   })
 
+  it.each([
+    [
+      englishLocale,
+      'Email/Phone',
+      'Password',
+      'Login',
+      'The password is too long: use at most 128 characters.',
+    ],
+    [chineseLocale, '邮箱/手机号', '密码', '登录', '密码过长，最多 128 个字符。'],
+  ])('in %s says a password over 128 characters is too long, sending nothing', async (...args) => {
+    const [locale, identifierLabel, passwordLabel, submit, text] = args
+    const { auth, toast, pathname } = await openForm({ locale })
+    type(identifierLabel, 'a@b.co')
+    type(passwordLabel, 'p'.repeat(129))
+    await agree()
+    await tap(button(submit))
+    expect(toast()).toBe(text)
+    expect(auth.calls).toEqual([])
+    expect([pathname(), field(passwordLabel).value.length]).toEqual(['/login-form', 129])
+  })
+
   it('signs in with an SMS code', async () => {
     const { auth, pathname } = await openForm()
     await tap(button('Verification code'))

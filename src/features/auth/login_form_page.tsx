@@ -96,6 +96,10 @@ export function LoginFormPage(): ReactNode {
     const entries = { mode, identifier, password, code }
     const decision = decideLogin(entries, submittingNow.current, agreementAccepted)
     if (decision === 'ignore') return
+    if (decision === 'passwordTooLong') {
+      showFeedbackMessage(feedback, l10n.pick(texts.passwordTooLong))
+      return
+    }
     if (decision === 'agreementRequired') {
       showFeedbackMessage(feedback, l10n.pick(texts.agreementRequired))
       return

@@ -24,5 +24,9 @@ export const loginFormTexts = defineTexts({
     zh: '请先勾选同意用户协议和隐私政策',
   },
   invalidPhoneNumber: { en: 'Please enter a valid phone number.', zh: '请输入有效的手机号。' },
+  passwordTooLong: {
+    en: 'The password is too long: use at most 128 characters.',
+    zh: '密码过长，最多 128 个字符。',
+  },
   codeSent: { en: 'Verification code sent.', zh: '验证码已发送。' },
 })

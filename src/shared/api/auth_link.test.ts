@@ -11,6 +11,7 @@ const stores = vi.hoisted(() => ({ core: null as AuthSession | null, mirror: nul
 
 vi.mock('../../native/session', () => ({
   currentSession: () => Promise.resolve(stores.core),
+  loadSession: () => Promise.resolve(stores.core),
   saveSession: (session: AuthSession) => {
     stores.core = session
     return Promise.resolve()
@@ -108,6 +109,39 @@ describe('the token step of the client', () => {
       expect(stores.core?.accessToken).toBe('access-2')
     },
   )
+
+  // Answers held back and let go in three waves: before the refresh, while it runs, and after it finished.
+  it('refreshes once for many requests in flight at the expiry, however late their answers come', async () => {
+    const held: (() => void)[] = []
+    let releaseRefresh = (): void => undefined
+    const peer = scriptedPeer((request) => {
+      if (request.operationName === 'RefreshToken') {
+        return new Promise<PeerAnswer>((resolve) => (releaseRefresh = () => resolve(renewal)))
+      }
+      if (request.authorization !== OLD) return item(request)
+      return new Promise<PeerAnswer>((resolve) => held.push(() => resolve(unauthorized())))
+    })
+    const client = buildGraphqlClient({ fetch: peer.fetch })
+    const ids = ['1', '2', '3', '4', '5', '6', '7', '8']
+    const results = Promise.all(ids.map((id) => queryItem(client, id)))
+    await vi.waitFor(() => expect(held).toHaveLength(ids.length))
+    const release = (count: number): void => {
+      for (const answer of held.splice(0, count)) answer()
+    }
+
+    release(3)
+    await vi.waitFor(() => expect(peer.count('RefreshToken')).toBe(1))
+    release(3)
+    releaseRefresh()
+    await vi.waitFor(() => expect(stores.core?.accessToken).toBe('access-2'))
+    release(2)
+
+    expect((await results).map((result) => result.data)).toEqual(
+      ids.map((id) => ({ item: { __typename: 'Item', id } })),
+    )
+    expect(peer.count('RefreshToken')).toBe(1)
+    expect([peer.count('Item', OLD), peer.count('Item', NEW)]).toEqual([ids.length, ids.length])
+  })
 
   it('refreshes on an expired-token code in any case and passes a rejected resend on unchanged', async () => {
     const peer = scriptedPeer((request) => {

@@ -3,35 +3,15 @@ import { Observable, type Subscription } from 'rxjs'
 
 import { isAuthSkipped } from './auth_context'
 import { currentAccessToken, refreshAuthSession } from './auth_token_refresh'
-import { jsonList, jsonMap, jsonText, jsonValueAt } from './json'
+import { isAuthExpiredError } from './auth_refusal'
+import { jsonList, jsonMap } from './json'
 
 export { skipAuth } from './auth_context'
 
 type HeaderMap = Record<string, string>
 
-function _isTokenExpiredMarker(text: string | null): boolean {
-  if (text === null || text === '') return false
-  return (
-    text.includes('ACCESS_TOKEN_EXPIRED') || text.includes('TOKEN_EXPIRED') || text.includes('EXPIRED_TOKEN')
-  )
-}
-
-function upperTextAt(value: unknown, path: readonly string[]): string | null {
-  return jsonText(jsonValueAt(value, path))?.toUpperCase() ?? null
-}
-
-function _isAuthExpiredError(error: unknown): boolean {
-  if (upperTextAt(error, ['extensions', 'code']) === 'UNAUTHENTICATED') return true
-  if (_isTokenExpiredMarker(upperTextAt(error, ['extensions', 'reason']))) return true
-  const message = upperTextAt(error, ['message'])
-  if (message === null) return false
-  return (
-    message.includes('UNAUTHENTICATED') || message.includes('JWT EXPIRED') || _isTokenExpiredMarker(message)
-  )
-}
-
 function hasAuthExpiredError(answer: unknown): boolean {
-  return jsonList(jsonMap(answer)?.errors).some(_isAuthExpiredError)
+  return jsonList(jsonMap(answer)?.errors).some(isAuthExpiredError)
 }
 
 function httpStatusOf(operation: ApolloLink.Operation): number | null {
@@ -67,17 +47,35 @@ function headersOf(operation: ApolloLink.Operation): HeaderMap {
   return headers
 }
 
-/** Puts the token read now on the request; `headers` are the request's own, from before the first send. */
-async function _withCurrentToken(operation: ApolloLink.Operation, headers: HeaderMap): Promise<void> {
+/**
+ * Puts the token read now on the request and gives it back (null when the request goes without one);
+ * `headers` are the request's own, from before the first send.
+ */
+async function _withCurrentToken(
+  operation: ApolloLink.Operation,
+  headers: HeaderMap,
+): Promise<string | null> {
   const token = await currentAccessToken({ refreshIfExpiring: false })
   if (token === null || token === '') {
     operation.setContext({ headers })
-    return
+    return null
   }
   const withToken = Object.fromEntries(
     Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'authorization'),
   )
   operation.setContext({ headers: { ...withToken, Authorization: `Bearer ${token}` } })
+  return token
+}
+
+/**
+ * Whether a request sent with `sentWith` may be resent: the token has changed since it was sent (a refresh
+ * that finished before this answer came in, here or in another tab), else the shared refresh renewed it.
+ * A late answer therefore never starts a second refresh.
+ */
+async function renewedSince(sentWith: string | null, httpLink: ApolloLink): Promise<boolean> {
+  const current = await currentAccessToken({ refreshIfExpiring: false })
+  if (current !== null && current !== '' && current !== sentWith) return true
+  return refreshAuthSession(httpLink)
 }
 
 /**
@@ -100,6 +98,7 @@ class _AuthLink extends ApolloLink {
       const headers = headersOf(operation)
       let closed = false
       let resent = false
+      let sentWith: string | null = null
       let sending: Subscription | null = null
       let steps = Promise.resolve()
 
@@ -121,14 +120,15 @@ class _AuthLink extends ApolloLink {
 
       // A refresh that fails (on the network) fails the operation through `fail`.
       const refreshThen = async (passOn: () => void): Promise<void> => {
-        const renewed = await refreshAuthSession(this.httpLink)
+        const renewed = await renewedSince(sentWith, this.httpLink)
         if (closed) return
         if (renewed) await resend()
         else passOn()
       }
 
       _withCurrentToken(operation, headers)
-        .then(() => {
+        .then((token) => {
+          sentWith = token
           if (closed) return
           sending = forward(operation).subscribe({
             next: (answer) =>

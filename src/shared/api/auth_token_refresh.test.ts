@@ -15,11 +15,18 @@ import { scriptedPeer, type PeerAnswer } from './scripted_graphql_peer'
 
 const stores = vi.hoisted(() => ({
   core: null as AuthSession | null,
+  /** What another tab left in the session file; undefined while the file holds this tab's session. */
+  file: undefined as AuthSession | null | undefined,
   mirror: null as AuthSession | null,
 }))
 
 vi.mock('../../native/session', () => ({
   currentSession: () => Promise.resolve(stores.core),
+  loadSession: () => {
+    if (stores.file !== undefined) stores.core = stores.file
+    stores.file = undefined
+    return Promise.resolve(stores.core)
+  },
   saveSession: (session: AuthSession) => {
     stores.core = session
     return Promise.resolve()
@@ -70,6 +77,7 @@ const unsubscribes: (() => void)[] = []
 
 beforeEach(() => {
   stores.core = session()
+  stores.file = undefined
   stores.mirror = session()
   invalidations = 0
   refreshes = 0
@@ -205,6 +213,80 @@ describe('refreshAuthSession', () => {
       expect([stores.core, stores.mirror, invalidations]).toEqual([null, null, 1])
     },
   )
+
+  it.each<[string, PeerAnswer]>([
+    [
+      'resolvers that failed',
+      { body: { data: null, errors: [{ message: 'db', extensions: { code: 'INTERNAL_SERVER_ERROR' } }] } },
+    ],
+    ['a captive portal page', { contentType: 'text/html', text: '<html>Wi-Fi sign-in</html>' }],
+  ])('keeps the session and fails on %s, which is no verdict on the token', async (_name, answer) => {
+    const peer = scriptedPeer(() => answer)
+
+    await expect(refreshAuthSession(createGraphqlHttpLink({ fetch: peer.fetch }))).rejects.toThrow()
+
+    expect([stores.core, stores.mirror]).toEqual([session(), session()])
+    expect([invalidations, refreshes]).toEqual([0, 0])
+  })
+
+  describe('beside other tabs', () => {
+    const theirPair = session({ accessToken: 'access-theirs', refreshToken: 'refresh-theirs' })
+    const lockNames: string[] = []
+
+    // The lock is granted once the other tab, which held it, has done `meanwhile` to the session file.
+    function anotherTabHeldTheLock(meanwhile: () => void): void {
+      vi.stubGlobal('navigator', {
+        locks: {
+          request: async (name: string, work: () => Promise<unknown>) => {
+            lockNames.push(name)
+            meanwhile()
+            return work()
+          },
+        },
+      })
+    }
+
+    beforeEach(() => {
+      lockNames.length = 0
+    })
+
+    it('uses the pair that another tab stored while this one waited for the lock, without a refresh', async () => {
+      anotherTabHeldTheLock(() => {
+        stores.file = theirPair
+      })
+      const peer = scriptedPeer(() => renewed('access-2'))
+
+      await expect(refreshAuthSession(createGraphqlHttpLink({ fetch: peer.fetch }))).resolves.toBe(true)
+
+      expect(lockNames).toEqual(['pelko.auth.refresh'])
+      expect(peer.requests).toHaveLength(0)
+      expect(stores.core).toEqual(theirPair)
+      expect([refreshes, invalidations]).toEqual([1, 0])
+    })
+
+    it('follows a sign-out in another tab without sending the spent refresh token', async () => {
+      anotherTabHeldTheLock(() => {
+        stores.file = null
+      })
+      const peer = scriptedPeer(() => renewed('access-2'))
+
+      await expect(refreshAuthSession(createGraphqlHttpLink({ fetch: peer.fetch }))).resolves.toBe(false)
+
+      expect(peer.requests).toHaveLength(0)
+      expect([stores.core, stores.mirror, invalidations]).toEqual([null, null, 1])
+    })
+
+    it('refreshes under the lock when the file still holds this tab’s pair', async () => {
+      anotherTabHeldTheLock(() => undefined)
+      const peer = scriptedPeer(() => renewed('access-2'))
+
+      await expect(refreshAuthSession(createGraphqlHttpLink({ fetch: peer.fetch }))).resolves.toBe(true)
+
+      expect(lockNames).toHaveLength(1)
+      expect(peer.requests[0]?.variables).toEqual({ input: { refreshToken: 'refresh-1' } })
+      expect(stores.core?.accessToken).toBe('access-2')
+    })
+  })
 
   it('shares one refresh between the callers that ask while it runs', async () => {
     const peer = scriptedPeer(() => renewed('access-2'))

@@ -1,12 +1,15 @@
-import { ApolloClient, ApolloLink, InMemoryCache, ServerError } from '@apollo/client'
+import { ApolloClient, ApolloLink, CombinedGraphQLErrors, InMemoryCache, ServerError } from '@apollo/client'
+import type { FormattedExecutionResult } from 'graphql'
 import { createOperation } from '@apollo/client/link/utils'
 import { EMPTY, firstValueFrom } from 'rxjs'
 
 import { AuthSession } from '../../native/auth_session'
-import { clearSession, currentSession, saveSession } from '../../native/session'
+import { clearSession, currentSession, loadSession, saveSession } from '../../native/session'
 import { clearPersistedAuthSession, savePersistedAuthSession } from '../auth/auth_session_store'
+import { withCrossTabLock } from '../platform/cross_tab_lock'
 import { SyncBroadcast, type EventStream } from '../state/event_stream'
 import { skipAuth } from './auth_context'
+import { isServerFailureError } from './auth_refusal'
 import { createGraphqlHttpLink, documentSentAsWritten } from './graphql_http_link'
 import { jsonList, jsonMap, jsonMapAt } from './json'
 import { isAccessTokenRefreshDue } from './jwt_expiry'
@@ -39,6 +42,9 @@ export const authSessionInvalidations: EventStream<void> = _authSessionInvalidat
 export const authSessionRefreshes: EventStream<void> = _authSessionRefreshes.stream
 
 let pendingRefresh: Promise<boolean> | null = null
+
+/** Held by the one tab that refreshes, so that no two tabs spend the same refresh token. */
+const REFRESH_LOCK = 'pelko.auth.refresh'
 
 // `createOperation` wants a client for the operation; the refresh runs outside any cache and link chain.
 let operationClient: ApolloClient | null = null
@@ -93,7 +99,12 @@ async function sendRefreshToken(httpLink: ApolloLink, refreshToken: string): Pro
 
 /** Yields the new pair's tokens, or `null` when the backend rejected the refresh. */
 function renewedTokens(answer: unknown): { accessToken: string; refreshToken: string } | null {
-  if (jsonList(jsonMap(answer)?.errors).length > 0) return null
+  const errors = jsonList(jsonMap(answer)?.errors)
+  // A resolver that failed has not judged the refresh token: keep the session and fail like the network.
+  if (errors.length > 0 && errors.every(isServerFailureError)) {
+    throw new CombinedGraphQLErrors(jsonMap(answer) as FormattedExecutionResult)
+  }
+  if (errors.length > 0) return null
   const tokens = jsonMapAt(answer, ['data', 'refreshToken', 'tokens'])
   const accessToken = tokens?.accessToken
   const refreshToken = tokens?.refreshToken
@@ -103,11 +114,39 @@ function renewedTokens(answer: unknown): { accessToken: string; refreshToken: st
 }
 
 async function _refreshAuthSession(httpLink: ApolloLink): Promise<boolean> {
-  const session = await currentSession()
-  if (session === null || session.refreshToken === '') return false
-  if (isGuestSession(session)) {
+  const seen = await currentSession()
+  if (seen === null || seen.refreshToken === '') return false
+  if (isGuestSession(seen)) {
     await _clearAuthSession()
     return false
+  }
+  return withCrossTabLock(REFRESH_LOCK, () => refreshUnderLock(httpLink, seen))
+}
+
+/**
+ * The session in the session file now, which also becomes this tab's current one: another tab may have
+ * renewed the pair, or ended the session, while this one waited for the lock. A file that cannot be read
+ * leaves the tab with the session it had.
+ */
+async function storedSessionNow(seen: AuthSession): Promise<AuthSession | null> {
+  try {
+    return await loadSession()
+  } catch {
+    return seen
+  }
+}
+
+async function refreshUnderLock(httpLink: ApolloLink, seen: AuthSession): Promise<boolean> {
+  const session = await storedSessionNow(seen)
+  if (session === null) {
+    // Signed out, or refused, in another tab: this tab follows.
+    await _clearAuthSession()
+    return false
+  }
+  if (session.refreshToken !== seen.refreshToken) {
+    // Another tab has renewed the pair (spending the refresh token this tab held): use its pair.
+    _authSessionRefreshes.emit()
+    return true
   }
   let renewed: AuthSession | null
   try {

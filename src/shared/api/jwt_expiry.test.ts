@@ -39,6 +39,27 @@ describe('isAccessTokenRefreshDue', () => {
     expect(isAccessTokenRefreshDue(jwt({ exp: now / 1000 + secondsAhead }), now)).toBe(due)
   })
 
+  // Lifetime ("exp" minus "iat") and seconds left when a socket asks: a short-lived token is due only in the
+  // last quarter of its life, so the pair a refresh just brought is never due again at once.
+  it.each<[number, number, boolean]>([
+    [900, 60, true],
+    [900, 61, false],
+    [120, 31, false],
+    [120, 30, true],
+    [20, 19, false],
+    [20, 5, true],
+    [1, 0, true],
+  ])('a token living %i s with %i s left is due: %s', (lifetime, secondsLeft, due) => {
+    const exp = now / 1000 + secondsLeft
+    expect(isAccessTokenRefreshDue(jwt({ iat: exp - lifetime, exp }), now)).toBe(due)
+  })
+
+  it('keeps the 60 s margin when "iat" is unreadable or not before "exp"', () => {
+    const exp = now / 1000 + 59
+    expect(isAccessTokenRefreshDue(jwt({ iat: 'soon', exp }), now)).toBe(true)
+    expect(isAccessTokenRefreshDue(jwt({ iat: exp + 5, exp }), now)).toBe(true)
+  })
+
   it.each([['not-a-jwt'], [jwt({ sub: 'u1' })]])('never finds %j due', (token) => {
     expect(isAccessTokenRefreshDue(token, now)).toBe(false)
   })

@@ -1,7 +1,12 @@
 import { jsonMap, jsonText } from './json'
 
-/** A token is renewed before a socket uses it when it expires within this. */
+/** A token is renewed before a socket uses it when it expires within this... */
 const REFRESH_MARGIN_MS = 60_000
+/**
+ * ...or within this share of its lifetime, when that is shorter: a token that lives under a minute would
+ * otherwise be due the moment it is issued, and every refresh would start the next one.
+ */
+const REFRESH_MARGIN_SHARE_OF_LIFETIME = 0.25
 
 // The latest instant a Date can hold.
 const MAX_DATE_MS = 8.64e15
@@ -18,23 +23,54 @@ function integerOf(value: unknown): number | null {
   return text !== null && /^[+-]?\d+$/.test(text) ? Number(text) : null
 }
 
-/** The expiry (epoch ms) in the token's "exp", or `null` when the token does not say; never throws. */
-export function jwtExpiresAt(accessToken: string): number | null {
+interface TokenTimes {
+  /** Epoch ms. */
+  readonly expiresAt: number
+  /** Epoch ms of "iat", or null when the token does not say. */
+  readonly issuedAt: number | null
+}
+
+function epochMsOf(value: unknown): number | null {
+  const seconds = integerOf(value)
+  if (seconds === null || seconds <= 0) return null
+  const ms = seconds * 1000
+  return ms <= MAX_DATE_MS ? ms : null
+}
+
+function tokenTimesOf(accessToken: string): TokenTimes | null {
   const parts = accessToken.split('.')
   if (parts.length !== 3) return null
   try {
-    const payload = new TextDecoder('utf-8', { fatal: true }).decode(decodeBase64Url(parts[1] ?? ''))
-    const exp = integerOf(jsonMap(JSON.parse(payload))?.exp)
-    if (exp === null || exp <= 0) return null
-    const expiresAt = exp * 1000
-    return expiresAt <= MAX_DATE_MS ? expiresAt : null
+    const payload = jsonMap(
+      JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(decodeBase64Url(parts[1] ?? ''))),
+    )
+    const expiresAt = epochMsOf(payload?.exp)
+    return expiresAt === null ? null : { expiresAt, issuedAt: epochMsOf(payload?.iat) }
   } catch {
     return null // not base64url, not UTF-8, or not JSON
   }
 }
 
-/** True when the token expires at or before `now` + 60 s; a token without a readable expiry is never due. */
+/** The expiry (epoch ms) in the token's "exp", or `null` when the token does not say; never throws. */
+export function jwtExpiresAt(accessToken: string): number | null {
+  return tokenTimesOf(accessToken)?.expiresAt ?? null
+}
+
+/**
+ * How long before its expiry a token counts as due: 60 s, or a quarter of its lifetime ("exp" minus "iat",
+ * both the backend's clock) when that is shorter.
+ */
+function refreshMarginMs(accessToken: string): number {
+  const times = tokenTimesOf(accessToken)
+  if (times?.issuedAt == null || times.expiresAt <= times.issuedAt) return REFRESH_MARGIN_MS
+  return Math.min(REFRESH_MARGIN_MS, (times.expiresAt - times.issuedAt) * REFRESH_MARGIN_SHARE_OF_LIFETIME)
+}
+
+/**
+ * True when the token expires within its refresh margin of `now` (at or before); a token without a readable
+ * expiry is never due.
+ */
 export function isAccessTokenRefreshDue(accessToken: string, now: number = Date.now()): boolean {
   const expiresAt = jwtExpiresAt(accessToken)
-  return expiresAt !== null && expiresAt <= now + REFRESH_MARGIN_MS
+  return expiresAt !== null && expiresAt <= now + refreshMarginMs(accessToken)
 }

@@ -13,6 +13,8 @@ export interface PeerRequest {
 
 export type PeerAnswer =
   | { readonly status?: number; readonly body: unknown; readonly contentType?: string }
+  /** A body sent as this very text (a page that is not JSON). */
+  | { readonly status?: number; readonly text: string; readonly contentType: string }
   | { readonly failure: unknown }
   | { readonly hang: true }
 
@@ -46,7 +48,7 @@ export function scriptedPeer(
     const answer = await Promise.race([script(request), aborted(init?.signal)])
     if ('failure' in answer) throw answer.failure
     if ('hang' in answer) return aborted(init?.signal)
-    return new Response(JSON.stringify(answer.body), {
+    return new Response('text' in answer ? answer.text : JSON.stringify(answer.body), {
       status: answer.status ?? 200,
       headers: { 'content-type': answer.contentType ?? 'application/json' },
     })

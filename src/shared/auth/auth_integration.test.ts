@@ -170,14 +170,15 @@ describe('signing in', () => {
     expect(auth.state.userId).toBe(registered.userId)
   })
 
-  it('by SMS code', async () => {
+  it('by SMS code; a mistyped code is a general sign-in failure, not an invalid session', async () => {
     const auth = await startApp()
     await auth.init()
     await auth.sendSmsVerifyCode('+8613912345678')
     const code = jsonText(jsonMap(await control('GET', 'sms/last?phoneNumber=13912345678'))?.code) ?? ''
     const wrongCode = code === '000000' ? '111111' : '000000'
     await expect(auth.loginWithSmsVerifyCode('13912345678', wrongCode)).rejects.toMatchObject({
-      feedback: UserFeedback.authTokenInvalid,
+      feedback: UserFeedback.authLoginFailed,
+      statusCode: null,
     })
     await auth.loginWithSmsVerifyCode('13912345678', ` ${code} `)
     expect(auth.state.isAuthenticated).toBe(true)

@@ -205,17 +205,68 @@ describe('init', () => {
     expect(device.hasMirrorEntry()).toBe(false)
   })
 
-  // No answer about the session: the user stays signed in on the stored one.
-  it.each<[string, PeerAnswer]>([
-    ['no network', noNetwork],
-    ['HTTP 503', { status: 503, body: { errors: [{ message: 'down' }] } }],
-    ['HTTP 500 without a body', { status: 500, body: '' }],
-  ])('keeps the session when Me fails with %s', async (_name, reply) => {
-    const { auth } = await setUp({ Me: () => reply }, { stored: alice, mirrored: alice })
+  // Start-up answers to Me, by HTTP status, content type and body: only an answer that refuses the session
+  // signs out and removes it; anything else keeps the user signed in on the stored session.
+  const JSON_TYPE = 'application/json'
+  const GRAPHQL_TYPE = 'application/graphql-response+json'
+  const errorsWith = (extensions: Record<string, unknown>) => ({
+    data: null,
+    errors: [{ message: 'secret backend message', extensions }],
+  })
+  const portalPage = '<html><body>Sign in to the hotel Wi-Fi</body></html>'
+  it.each<[string, 'signed in' | 'signed out', PeerAnswer]>([
+    ['no network', 'signed in', noNetwork],
+    [
+      '503, GraphQL errors',
+      'signed in',
+      { status: 503, contentType: GRAPHQL_TYPE, body: { errors: [{ message: 'down' }] } },
+    ],
+    [
+      '503, JSON errors',
+      'signed in',
+      { status: 503, contentType: JSON_TYPE, body: { errors: [{ message: 'down' }] } },
+    ],
+    ['500, empty', 'signed in', { status: 500, body: '' }],
+    ['502, proxy page', 'signed in', { status: 502, contentType: 'text/html', text: portalPage }],
+    ['200, a failing resolver', 'signed in', { body: errorsWith({ code: 'INTERNAL_SERVER_ERROR' }) }],
+    ['200, captive portal page', 'signed in', { contentType: 'text/html', text: portalPage }],
+    ['200, an error without a code', 'signed in', { body: { data: null, errors: [{ message: 'oops' }] } }],
+    ['400, a bad request', 'signed in', { status: 400, body: { errors: [{ message: 'bad request' }] } }],
+    ['403, a proxy refusal', 'signed in', { status: 403, contentType: 'text/html', text: portalPage }],
+    ['200, the user disabled', 'signed out', refusal('USER_DISABLED')],
+    ['200, the user gone', 'signed out', refusal('USER_NOT_FOUND')],
+    [
+      '200, a token refused',
+      'signed out',
+      { body: errorsWith({ code: 'UNAUTHENTICATED', reason: 'TOKEN_INVALID' }) },
+    ],
+    [
+      '401, JSON',
+      'signed out',
+      { status: 401, contentType: JSON_TYPE, body: { errors: [{ message: 'no' }] } },
+    ],
+    [
+      '401, GraphQL errors',
+      'signed out',
+      { status: 401, contentType: GRAPHQL_TYPE, body: errorsWith({ code: 'UNAUTHENTICATED' }) },
+    ],
+    ['401, a page', 'signed out', { status: 401, contentType: 'text/html', text: portalPage }],
+  ])('Me answered with %s leaves the user %s', async (_name, expected, reply) => {
+    const { auth } = await setUp(
+      // A refresh that the backend refuses, so an expired-token answer ends in a sign-out.
+      { Me: () => reply, RefreshToken: () => refusal('TOKEN_INVALID') },
+      { stored: alice, mirrored: alice },
+    )
     await auth.init()
-    expect(auth.state).toMatchObject({ isAuthenticated: true, planCode: 'FREE', userId: 'u-alice' })
-    expect((await currentSession())?.equals(alice)).toBe(true)
-    expect(device.hasMirrorEntry()).toBe(true)
+    if (expected === 'signed in') {
+      expect(auth.state).toMatchObject({ isAuthenticated: true, planCode: 'FREE', userId: 'u-alice' })
+      expect((await currentSession())?.equals(alice)).toBe(true)
+      expect(device.hasMirrorEntry()).toBe(true)
+    } else {
+      expect(auth.state).toBe(AuthState.signedOut)
+      expect(await currentSession()).toBeNull()
+      expect(device.hasMirrorEntry()).toBe(false)
+    }
   })
 
   it('keeps the session when Me times out', async () => {
@@ -225,17 +276,6 @@ describe('init', () => {
     vi.useRealTimers()
     expect(auth.state).toMatchObject({ isAuthenticated: true, userId: 'u-alice' })
     expect((await currentSession())?.equals(alice)).toBe(true)
-  })
-
-  it.each<[string, PeerAnswer]>([
-    ['a GraphQL error', refusal('USER_DISABLED')],
-    ['HTTP 400', { status: 400, body: { errors: [{ message: 'bad request' }] } }],
-  ])('clears the session when Me fails with %s', async (_name, reply) => {
-    const { auth } = await setUp({ Me: () => reply }, { stored: alice, mirrored: alice })
-    await auth.init()
-    expect(auth.state).toBe(AuthState.signedOut)
-    expect(await currentSession()).toBeNull()
-    expect(device.hasMirrorEntry()).toBe(false)
   })
 
   it('saves a changed plan code with the token pair that a refresh on the way stored', async () => {

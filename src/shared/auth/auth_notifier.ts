@@ -5,10 +5,10 @@ import { classifyIdentifier } from '../../features/auth/identifier_logic'
 import { AuthSession } from '../../native/auth_session'
 import { clearSession, currentSession, loadSession, saveSession } from '../../native/session'
 import { skipAuth } from '../api/auth_context'
+import { isAuthenticationRefusal } from '../api/auth_refusal'
 import { authSessionInvalidations } from '../api/auth_token_refresh'
 import { graphqlClientProvider } from '../api/graphql_client'
 import { jsonMap, jsonText, jsonValueAt, type JsonMap } from '../api/json'
-import { isSessionNeutralFailure } from '../api/session_neutral_failure'
 import { UserFeedback } from '../feedback/user_feedback'
 import { debugPrint } from '../platform/debug_print'
 import { Notifier, notifierProvider, type Ref } from '../state'
@@ -95,13 +95,14 @@ export class AuthNotifier extends Notifier<AuthState> {
     try {
       await this.checkSession(session)
     } catch (error) {
-      // Only the backend's own answer may end the session: without one (no network, a time-out, a failing
-      // backend) the user stays signed in on the stored session.
-      if (isSessionNeutralFailure(error)) {
-        this.state = AuthState.signedIn(session.planCode, session.userId)
+      // Only an answer that refuses the session ends it. Anything else (no network, a time-out, a failing
+      // backend, a captive portal's page, a store that failed) keeps the user signed in on the stored
+      // session, and the next request asks again.
+      if (isAuthenticationRefusal(error)) {
+        await this.dropStoredSession()
         return
       }
-      await this.dropStoredSession()
+      await this.signInOnStoredSession(session)
     }
   }
 
@@ -197,6 +198,12 @@ export class AuthNotifier extends Notifier<AuthState> {
     await saveSession(updated)
     await savePersistedAuthSession(updated)
     this.state = AuthState.signedIn(planCode, updated.userId)
+  }
+
+  /** Signs in on the session as it stands now: a refresh on the way may have renewed or cleared it. */
+  private async signInOnStoredSession(restored: AuthSession): Promise<void> {
+    const session = await currentSession().catch(() => restored)
+    this.state = session === null ? AuthState.signedOut : AuthState.signedIn(session.planCode, session.userId)
   }
 
   private async dropStoredSession(): Promise<void> {
