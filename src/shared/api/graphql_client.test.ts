@@ -82,6 +82,26 @@ describe('buildGraphqlClient', () => {
     expect(urls).toEqual(['http://localhost:8787/graphql', 'http://localhost:8787/graphql'])
   })
 
+  it('still answers a cache-first query and a fragment from what the cache holds', async () => {
+    const peer = scriptedPeer(() => me)
+    const client = buildGraphqlClient({ fetch: peer.fetch })
+
+    await client.query({ query: ME, fetchPolicy: 'cache-first' })
+    const again = await client.query({ query: ME, fetchPolicy: 'cache-first' })
+    const fragment = client.readFragment({
+      id: 'User:u1',
+      fragment: gql`
+        fragment UserId on User {
+          id
+        }
+      `,
+    })
+
+    expect(peer.count('Me')).toBe(1)
+    expect(again.data).toEqual({ me: { __typename: 'User', id: 'u1' } })
+    expect(fragment).toEqual({ __typename: 'User', id: 'u1' })
+  })
+
   it.each<[string, number, number]>([
     ['a slow refresh', 6000, 0],
     ['a slow resend after the refresh', 3000, 3000],

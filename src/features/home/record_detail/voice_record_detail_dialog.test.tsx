@@ -336,6 +336,18 @@ describe('re-recording the record', () => {
     expect(calls).toEqual(['rewrite cancel', 'rewrite stop'])
   })
 
+  it('keeps focus in the dialog when the focused cancel control goes, so Escape still closes it', () => {
+    show('r1', recordOf('r1'))
+    rewriteAt(RewriteRecordingStage.listening)
+    const cancel = screen.getByRole('button', { name: 'Cancel recording' })
+    cancel.focus()
+    rewriteAt(RewriteRecordingStage.idle, { currentRecordId: undefined })
+    expect(cancel.isConnected).toBe(false)
+    expect(document.activeElement).toBe(screen.getByRole('dialog'))
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' })
+    expect(onClose).toHaveBeenCalledOnce()
+  })
+
   it('starts the count afresh at the next recording', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     show('r1', recordOf('r1'))
