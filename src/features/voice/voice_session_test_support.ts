@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 
 import { buildGraphqlClient, graphqlClientProvider } from '../../shared/api/graphql_client'
+import type { JsonMap } from '../../shared/api/json'
 import {
   scriptedPeer,
   type PeerAnswer,
@@ -123,7 +124,7 @@ export function voiceSessionFakes<B extends VoiceBackend>(
 }
 
 /** A record of Alice's as the backend sends it, confirmed and of no voice job, with `fields` over it. */
-export function aliceRecordJson(id: string, fields: object = {}): object {
+export function aliceRecordJson(id: string, fields: object = {}): JsonMap {
   return {
     __typename: 'Record',
     id,

@@ -4,26 +4,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AuthSession } from '../../native/auth_session'
 import { buildGraphqlClient } from './graphql_client'
 import { RequestTimeoutError } from './request_timeout'
+import { sessionStores } from './session_store_test_mocks'
 import { scriptedPeer, type PeerAnswer, type PeerRequest } from './scripted_graphql_peer'
 
-const stores = vi.hoisted(() => ({ core: null as AuthSession | null }))
+vi.mock('../../native/session', () =>
+  import('./session_store_test_mocks').then((mocks) => mocks.nativeSession),
+)
 
-vi.mock('../../native/session', () => ({
-  currentSession: () => Promise.resolve(stores.core),
-  saveSession: (session: AuthSession) => {
-    stores.core = session
-    return Promise.resolve()
-  },
-  clearSession: () => {
-    stores.core = null
-    return Promise.resolve()
-  },
-}))
+vi.mock('../auth/auth_session_store', () =>
+  import('./session_store_test_mocks').then((mocks) => mocks.persistedSession),
+)
 
-vi.mock('../auth/auth_session_store', () => ({
-  savePersistedAuthSession: () => Promise.resolve(),
-  clearPersistedAuthSession: () => Promise.resolve(),
-}))
+const stores = sessionStores
 
 const ME = gql`
   query Me {
