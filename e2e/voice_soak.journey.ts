@@ -12,6 +12,8 @@ const MAX_HEAP_GROWTH_PER_TURN = 15 * 1024
 /** Audio before the stop: a few chunks, so that every turn is a real one. */
 const LISTEN_MS = 500
 const TURN_TIMEOUT_MS = 10_000
+const SETTLE_MS = 500
+const READINGS = 3
 
 interface Reading {
   readonly heapBytes: number
@@ -34,13 +36,25 @@ async function liveObjects(cdp: CDPSession, prototype: string): Promise<number> 
   return Number(counted.result.value)
 }
 
-async function read(cdp: CDPSession): Promise<Reading> {
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+// The least of a few readings, each after forced collections: what is still reachable, not what waits
+// to be collected.
+async function read(page: Page, cdp: CDPSession): Promise<Reading> {
+  const readings: Reading[] = []
+  for (let i = 0; i < READINGS; i++) {
+    // The last turn's capture is let go of asynchronously (its worklet's close is a message away).
+    await page.waitForTimeout(SETTLE_MS)
+    for (let j = 0; j < 3; j++) await cdp.send('HeapProfiler.collectGarbage')
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+    readings.push({
+      heapBytes: usedSize,
+      messagePorts: await liveObjects(cdp, 'MessagePort'),
+      permissionStatuses: await liveObjects(cdp, 'PermissionStatus'),
+    })
+  }
   return {
-    heapBytes: usedSize,
-    messagePorts: await liveObjects(cdp, 'MessagePort'),
-    permissionStatuses: await liveObjects(cdp, 'PermissionStatus'),
+    heapBytes: Math.min(...readings.map((reading) => reading.heapBytes)),
+    messagePorts: Math.min(...readings.map((reading) => reading.messagePorts)),
+    permissionStatuses: Math.min(...readings.map((reading) => reading.permissionStatuses)),
   }
 }
 
@@ -70,9 +84,9 @@ describe.skipIf(!inject('chromiumPath'))('thirty voice turns', () => {
     const page = await signInAsDemo(context)
     const cdp = await context.newCDPSession(page)
     for (let turn = 0; turn < WARM_UP_TURNS; turn++) await aTurn(page)
-    const before = await read(cdp)
+    const before = await read(page, cdp)
     for (let turn = WARM_UP_TURNS; turn < TURNS; turn++) await aTurn(page)
-    const after = await read(cdp)
+    const after = await read(page, cdp)
     const perTurn = (after.heapBytes - before.heapBytes) / (TURNS - WARM_UP_TURNS)
     console.log(
       `voice soak: after ${String(WARM_UP_TURNS)} and ${String(TURNS)} turns: heap ${String(before.heapBytes)} -> ${String(after.heapBytes)} B ` +
