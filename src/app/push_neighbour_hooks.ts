@@ -1,9 +1,9 @@
 // What push events do to the conversations, the channel lists and the inspiration cards. Those features
 // are not built yet, so each hook does nothing; each feature fills its own hook in with its provider.
 
-import type { RecordCategory } from '../api/record_types'
-import { provider, type Ref } from '../state'
-import type { PushEnvelope } from './push_envelope'
+import type { RecordCategory } from '../shared/api/record_types'
+import { provider, type Ref } from '../shared/state'
+import type { PushEnvelope } from '../shared/push/push_envelope'
 
 export interface PushNeighbours {
   /** `ConversationsNotifier.reload`; never fails to its caller. */
