@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { buildSchema, type GraphQLSchema } from 'graphql'
+import { accountResolvers } from './account_resolvers'
 import { authResolvers } from './auth_resolvers'
 import { policyResolvers } from './policy_resolvers'
 import { recordsResolvers } from './records_resolvers'
@@ -14,6 +15,7 @@ export const schema: GraphQLSchema = buildSchema(schemaSource)
 // Root fields by name; nested fields resolve from the plain view objects.
 export const rootValue: Record<string, unknown> = {
   ...authResolvers,
+  ...accountResolvers,
   ...policyResolvers,
   ...recordsResolvers,
   ...reviewResolvers,

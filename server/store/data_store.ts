@@ -22,6 +22,16 @@ export class DataStore {
     this.policy = new PolicyStore(appVersion)
   }
 
+  // An account and everything it owns.
+  removeUser(userId: string): void {
+    this.records.removeUser(userId)
+    this.reviews.removeUser(userId)
+    this.tasks.removeUser(userId)
+    this.jobs.removeUser(userId)
+    this.people.removeUser(userId)
+    this.users.remove(userId)
+  }
+
   clear(): void {
     this.users.clear()
     this.records.clear()

@@ -1,7 +1,9 @@
 // The app's GraphQL documents by operation name, imported from the app modules that send them, so that the
 // stand-in is tested with exactly the texts the app sends.
 
+import { CANCEL_ACCOUNT_SOURCE, UPDATE_ME_SOURCE } from '../../src/features/account/account_documents'
 import { REFRESH_TOKEN_SOURCE } from '../../src/shared/api/auth_token_refresh'
+import { CREATE_IMAGE_UPLOAD_URL_SOURCE } from '../../src/shared/api/image_upload'
 import { APP_POLICY_QUERY } from '../../src/shared/api/policy_types'
 import {
   CONFIRM_ENTITY_REVIEW_MUTATION,
@@ -53,6 +55,9 @@ export const DOCUMENTS = {
   UpdateTask: UPDATE_TASK_MUTATION_SOURCE,
   TrashTask: TRASH_TASK_MUTATION_SOURCE,
   RestoreTask: RESTORE_TASK_MUTATION_SOURCE,
+  UpdateMe: UPDATE_ME_SOURCE,
+  CancelAccount: CANCEL_ACCOUNT_SOURCE,
+  CreateImageUploadUrl: CREATE_IMAGE_UPLOAD_URL_SOURCE,
 } as const
 
 export type OperationName = keyof typeof DOCUMENTS
