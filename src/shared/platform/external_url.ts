@@ -1,11 +1,20 @@
 /**
- * Opens `url` outside the app, in a new browser context that cannot reach back into this page. A link the
- * browser refuses to open shows nothing.
+ * Opens `url` outside the app, in a new browser context that cannot reach back into this page. Answers false
+ * when the browser refused to open it: a blocked pop-up gives no window, and that is the only refusal a page
+ * can see (with "noopener" the browser would answer no window even on success, so the link is cut by hand).
  */
-export function openExternalUrl(url: string): void {
+export function openExternalUrl(url: string): boolean {
+  let opened: Window | null
   try {
-    window.open(url, '_blank', 'noopener')
+    opened = window.open(url, '_blank')
   } catch {
-    // A blocked pop-up is the same as a link that cannot be opened.
+    return false
   }
+  if (opened === null) return false
+  try {
+    opened.opener = null
+  } catch {
+    // A window that cannot be reached cannot reach back either.
+  }
+  return true
 }

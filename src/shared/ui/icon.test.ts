@@ -28,6 +28,14 @@ describe('IconGlyph', () => {
     viewDetails: 'file-signature',
     calendar: 'calendar',
     edit: 'pencil',
+    editBadge: 'pen',
+    settings: 'settings',
+    help: 'circle-question-mark',
+    accountSecurity: 'shield-check',
+    language: 'languages',
+    about: 'info',
+    signOut: 'square-arrow-right',
+    refresh: 'refresh-cw',
   }
   const byName: Readonly<Record<string, number | undefined>> = codepoints
 
