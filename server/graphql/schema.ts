@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs'
 import { buildSchema, type GraphQLSchema } from 'graphql'
 import { accountResolvers } from './account_resolvers'
 import { authResolvers } from './auth_resolvers'
+import { feedbackResolvers } from './feedback_resolvers'
+import { hotwordResolvers } from './hotword_resolvers'
 import { policyResolvers } from './policy_resolvers'
 import { recordsResolvers } from './records_resolvers'
 import { reviewResolvers } from './review_resolvers'
@@ -21,4 +23,6 @@ export const rootValue: Record<string, unknown> = {
   ...reviewResolvers,
   ...voiceJobResolvers,
   ...tasksResolvers,
+  ...hotwordResolvers,
+  ...feedbackResolvers,
 }

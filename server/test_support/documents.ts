@@ -2,6 +2,12 @@
 // stand-in is tested with exactly the texts the app sends.
 
 import { CANCEL_ACCOUNT_SOURCE, UPDATE_ME_SOURCE } from '../../src/features/account/account_documents'
+import {
+  ADD_MY_HOTWORDS_SOURCE,
+  MY_HOTWORD_TABLE_SOURCE,
+  REMOVE_MY_HOTWORDS_SOURCE,
+  UPDATE_MY_HOTWORD_SOURCE,
+} from '../../src/features/common_words/hotword_documents'
 import { REFRESH_TOKEN_SOURCE } from '../../src/shared/api/auth_token_refresh'
 import { CREATE_IMAGE_UPLOAD_URL_SOURCE } from '../../src/shared/api/image_upload'
 import { APP_POLICY_QUERY } from '../../src/shared/api/policy_types'
@@ -58,6 +64,10 @@ export const DOCUMENTS = {
   UpdateMe: UPDATE_ME_SOURCE,
   CancelAccount: CANCEL_ACCOUNT_SOURCE,
   CreateImageUploadUrl: CREATE_IMAGE_UPLOAD_URL_SOURCE,
+  MyHotwordTable: MY_HOTWORD_TABLE_SOURCE,
+  AddMyHotwords: ADD_MY_HOTWORDS_SOURCE,
+  UpdateMyHotword: UPDATE_MY_HOTWORD_SOURCE,
+  RemoveMyHotwords: REMOVE_MY_HOTWORDS_SOURCE,
 } as const
 
 export type OperationName = keyof typeof DOCUMENTS

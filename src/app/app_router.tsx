@@ -113,7 +113,12 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
               path: 'about-us',
               lazy: screen(async () => (await import('../features/account/about_us_page')).AboutUsPage),
             },
-            { path: 'common-words', lazy: placeholder('Common words') },
+            {
+              path: 'common-words',
+              lazy: screen(
+                async () => (await import('../features/common_words/common_words_page')).CommonWordsPage,
+              ),
+            },
             { path: 'feedback', lazy: placeholder('Feedback') },
             { path: 'feedback-history', lazy: placeholder('Feedback history') },
             { path: 'trash', lazy: placeholder('Trash') },

@@ -36,6 +36,9 @@ describe('IconGlyph', () => {
     about: 'info',
     signOut: 'square-arrow-right',
     refresh: 'refresh-cw',
+    add: 'plus',
+    image: 'image',
+    history: 'history',
   }
   const byName: Readonly<Record<string, number | undefined>> = codepoints
 

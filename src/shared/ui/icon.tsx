@@ -34,6 +34,9 @@ export const IconGlyph = {
   about: 0xe0f9, // info
   signOut: 0xe429, // square-arrow-right
   refresh: 0xe145, // refresh-cw
+  add: 0xe13d, // plus
+  image: 0xe0f6, // image
+  history: 0xe1f5, // history
 } as const
 
 export type IconGlyphCode = (typeof IconGlyph)[keyof typeof IconGlyph]
