@@ -8,6 +8,7 @@ import {
   REMOVE_MY_HOTWORDS_SOURCE,
   UPDATE_MY_HOTWORD_SOURCE,
 } from '../../src/features/common_words/hotword_documents'
+import { CREATE_FEEDBACK_SOURCE, MY_FEEDBACKS_SOURCE } from '../../src/features/feedback/feedback_documents'
 import { REFRESH_TOKEN_SOURCE } from '../../src/shared/api/auth_token_refresh'
 import { CREATE_IMAGE_UPLOAD_URL_SOURCE } from '../../src/shared/api/image_upload'
 import { APP_POLICY_QUERY } from '../../src/shared/api/policy_types'
@@ -68,6 +69,8 @@ export const DOCUMENTS = {
   AddMyHotwords: ADD_MY_HOTWORDS_SOURCE,
   UpdateMyHotword: UPDATE_MY_HOTWORD_SOURCE,
   RemoveMyHotwords: REMOVE_MY_HOTWORDS_SOURCE,
+  MyFeedbacks: MY_FEEDBACKS_SOURCE,
+  CreateFeedback: CREATE_FEEDBACK_SOURCE,
 } as const
 
 export type OperationName = keyof typeof DOCUMENTS

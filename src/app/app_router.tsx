@@ -119,8 +119,16 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
                 async () => (await import('../features/common_words/common_words_page')).CommonWordsPage,
               ),
             },
-            { path: 'feedback', lazy: placeholder('Feedback') },
-            { path: 'feedback-history', lazy: placeholder('Feedback history') },
+            {
+              path: 'feedback',
+              lazy: screen(async () => (await import('../features/feedback/feedback_page')).FeedbackPage),
+            },
+            {
+              path: 'feedback-history',
+              lazy: screen(
+                async () => (await import('../features/feedback/feedback_history_page')).FeedbackHistoryPage,
+              ),
+            },
             { path: 'trash', lazy: placeholder('Trash') },
             // The home and channels pages are built with `backdrop` false here.
             {
