@@ -12,8 +12,9 @@ import {
   type PeerRequest,
   type ScriptedPeer,
 } from '../../shared/api/scripted_graphql_peer'
-import { AuthNotifier, authProvider } from '../../shared/auth/auth_notifier'
+import { authProvider } from '../../shared/auth/auth_notifier'
 import { AuthState } from '../../shared/auth/auth_state'
+import { TestAuthNotifier } from '../../shared/auth/test_auth_notifier'
 import { SnackBarNotifier, snackBarProvider } from '../../shared/feedback/snack_bar_notifier'
 import { AppL10nScope } from '../../shared/i18n/app_l10n_scope'
 import { photoPickerProvider, type PhotoPicker, type PickedImage } from '../../shared/platform/photo_picker'
@@ -29,13 +30,9 @@ export class RecordingSnackBars extends SnackBarNotifier {
 }
 
 /** Signed in; a sign-out waits for the test's answer. */
-export class ScriptedSignOut extends AuthNotifier {
+export class ScriptedSignOut extends TestAuthNotifier {
   logouts = 0
   answer: () => Promise<void> = () => Promise.resolve()
-
-  override build(): AuthState {
-    return AuthState.signedIn('FREE', 'u-1')
-  }
 
   override async logout(): Promise<void> {
     this.logouts += 1

@@ -6,8 +6,9 @@ import {
   type PeerRequest,
   type ScriptedPeer,
 } from '../../shared/api/scripted_graphql_peer'
-import { AuthNotifier, authProvider } from '../../shared/auth/auth_notifier'
+import { authProvider } from '../../shared/auth/auth_notifier'
 import { AuthState } from '../../shared/auth/auth_state'
+import { TestAuthNotifier } from '../../shared/auth/test_auth_notifier'
 import { ProviderContainer } from '../../shared/state'
 import { commonWordsProvider, type CommonWordsNotifier } from './common_words_notifier'
 import { HotwordEntry } from './hotword_types'
@@ -17,16 +18,6 @@ vi.mock('../../native/session', () => ({
   saveSession: () => Promise.resolve(),
   clearSession: () => Promise.resolve(),
 }))
-
-class SwitchableAuth extends AuthNotifier {
-  override build(): AuthState {
-    return AuthState.signedIn('FREE', 'u-1')
-  }
-
-  set(next: AuthState): void {
-    this.state = next
-  }
-}
 
 const AUTO = { text: 'Alice', weight: 4, type: 'AUTO_GENERATED' }
 const MANUAL = { text: 'Pelko', weight: 2.9, type: 'MANUAL' }
@@ -38,7 +29,7 @@ function table(words: unknown): PeerAnswer {
 
 let answer: (request: PeerRequest) => PeerAnswer | Promise<PeerAnswer>
 let peer: ScriptedPeer
-let auth: SwitchableAuth
+let auth: TestAuthNotifier
 let container: ProviderContainer
 let words: CommonWordsNotifier
 
@@ -54,7 +45,7 @@ async function settle(): Promise<void> {
 beforeEach(async () => {
   answer = () => table([AUTO, MANUAL, OTHER])
   peer = scriptedPeer((request) => answer(request))
-  auth = new SwitchableAuth()
+  auth = new TestAuthNotifier()
   container = new ProviderContainer({
     overrides: [
       graphqlClientProvider.overrideWithValue(buildGraphqlClient({ fetch: peer.fetch })),

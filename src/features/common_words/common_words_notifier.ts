@@ -3,7 +3,7 @@ import type { DocumentNode } from 'graphql'
 import { graphqlClientProvider } from '../../shared/api/graphql_client'
 import { jsonMap, jsonMaps, jsonValueAt } from '../../shared/api/json'
 import { authProvider } from '../../shared/auth/auth_notifier'
-import type { AuthState } from '../../shared/auth/auth_state'
+import { listenToSignedInUser, signedInUserId } from '../../shared/auth/signed_in_user'
 import { runWhenOnline } from '../../shared/network/network_guard'
 import { Notifier, notifierProvider, type Ref } from '../../shared/state'
 import { CommonWordsState } from './common_words_state'
@@ -42,10 +42,6 @@ export function wordsFromTable(table: unknown, tab: CommonWordsTab): HotwordEntr
     .filter((entry) => tabShows(tab, entry))
 }
 
-function signedInUser(auth: AuthState): string | null {
-  return !auth.isLoading && auth.isAuthenticated ? auth.userId : null
-}
-
 /**
  * The signed-in user's common words, by tab, kept for the life of the app. Replies of a load that a newer
  * load, a change's table or a sign-out has overtaken are dropped; the words go with the user who owns them.
@@ -57,12 +53,7 @@ export class CommonWordsNotifier extends Notifier<CommonWordsState> {
 
   build(ref: Ref): CommonWordsState {
     this._client = ref.read(graphqlClientProvider)
-    let shownUser = signedInUser(ref.read(authProvider))
-    ref.listen(authProvider, (_previous, next) => {
-      if (next.isLoading) return
-      const user = signedInUser(next)
-      if (user === shownUser) return
-      shownUser = user
+    listenToSignedInUser(ref, (user) => {
       this.forgetSession()
       if (user !== null) void this.reload()
     })
@@ -72,7 +63,7 @@ export class CommonWordsNotifier extends Notifier<CommonWordsState> {
 
   /** Loads the table of the current tab; never fails: the words shown stay as they were. */
   async reload(): Promise<void> {
-    if (signedInUser(this.ref.read(authProvider)) === null) {
+    if (signedInUserId(this.ref.read(authProvider)) === null) {
       if (this.ref.read(authProvider).isLoading) return
       this.forgetSession()
       this.state = this.state.copyWith({ loading: false })

@@ -4,8 +4,8 @@ import { MemoryRouter } from 'react-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildGraphqlClient, graphqlClientProvider } from '../../shared/api/graphql_client'
 import { scriptedPeer, type PeerAnswer, type PeerRequest } from '../../shared/api/scripted_graphql_peer'
-import { AuthNotifier, authProvider } from '../../shared/auth/auth_notifier'
-import { AuthState } from '../../shared/auth/auth_state'
+import { authProvider } from '../../shared/auth/auth_notifier'
+import { TestAuthNotifier } from '../../shared/auth/test_auth_notifier'
 import { toastProvider } from '../../shared/feedback/toast_notifier'
 import { AppL10nScope } from '../../shared/i18n/app_l10n_scope'
 import { ProviderContainer, ProviderScope } from '../../shared/state'
@@ -16,12 +16,6 @@ vi.mock('../../native/session', () => ({
   saveSession: () => Promise.resolve(),
   clearSession: () => Promise.resolve(),
 }))
-
-class SignedIn extends AuthNotifier {
-  override build(): AuthState {
-    return AuthState.signedIn('FREE', 'u-1')
-  }
-}
 
 const TABLE = [
   { text: 'Alice', weight: 4, type: 'AUTO_GENERATED' },
@@ -42,7 +36,7 @@ beforeEach(() => {
   container = new ProviderContainer({
     overrides: [
       graphqlClientProvider.overrideWithValue(buildGraphqlClient({ fetch: peer.fetch })),
-      authProvider.overrideWithNotifier(() => new SignedIn()),
+      authProvider.overrideWithNotifier(() => new TestAuthNotifier()),
     ],
   })
   render(

@@ -6,8 +6,9 @@ import {
   type PeerRequest,
   type ScriptedPeer,
 } from '../../shared/api/scripted_graphql_peer'
-import { AuthNotifier, authProvider } from '../../shared/auth/auth_notifier'
+import { authProvider } from '../../shared/auth/auth_notifier'
 import { AuthState } from '../../shared/auth/auth_state'
+import { TestAuthNotifier } from '../../shared/auth/test_auth_notifier'
 import { ProviderContainer } from '../../shared/state'
 import { feedbackProvider, type FeedbackNotifier } from './feedback_notifier'
 import { AppFeedbackStatus, parseAppFeedbackStatus } from './feedback_types'
@@ -17,16 +18,6 @@ vi.mock('../../native/session', () => ({
   saveSession: () => Promise.resolve(),
   clearSession: () => Promise.resolve(),
 }))
-
-class SwitchableAuth extends AuthNotifier {
-  override build(): AuthState {
-    return AuthState.signedIn('FREE', 'u-1')
-  }
-
-  set(next: AuthState): void {
-    this.state = next
-  }
-}
 
 function item(id: string, fields: object = {}) {
   return {
@@ -46,7 +37,7 @@ function page(nodes: unknown[], pageInfo?: object): PeerAnswer {
 
 let answer: (request: PeerRequest) => PeerAnswer | Promise<PeerAnswer>
 let peer: ScriptedPeer
-let auth: SwitchableAuth
+let auth: TestAuthNotifier
 let container: ProviderContainer
 let notifier: FeedbackNotifier
 
@@ -55,7 +46,7 @@ const ids = (): string[] => container.read(feedbackProvider).items.map((entry) =
 beforeEach(async () => {
   answer = () => page([item('f3'), 7, item('f2'), item('f1')], { endCursor: 'c1', limit: 3, hasMore: true })
   peer = scriptedPeer((request) => answer(request))
-  auth = new SwitchableAuth()
+  auth = new TestAuthNotifier()
   container = new ProviderContainer({
     overrides: [
       graphqlClientProvider.overrideWithValue(buildGraphqlClient({ fetch: peer.fetch })),

@@ -5,7 +5,7 @@ import { jsonMapAt, jsonMapOrEmpty, jsonMaps, jsonValueAt } from '../../shared/a
 import { PageInfo } from '../../shared/api/page_info'
 import { buildPaginationInput } from '../../shared/api/pagination_variables'
 import { authProvider } from '../../shared/auth/auth_notifier'
-import type { AuthState } from '../../shared/auth/auth_state'
+import { listenToSignedInUser } from '../../shared/auth/signed_in_user'
 import { runWhenOnline } from '../../shared/network/network_guard'
 import { OfflineActionError } from '../../shared/network/offline_action_error'
 import { Notifier, notifierProvider, type Ref } from '../../shared/state'
@@ -28,10 +28,6 @@ interface PageResult {
   readonly error: Error | null
 }
 
-function signedInUser(auth: AuthState): string | null {
-  return !auth.isLoading && auth.isAuthenticated ? auth.userId : null
-}
-
 /**
  * The signed-in user's feedback, page by page, and the sending of new feedback; kept for the life of the
  * app. `requestGeneration` grows with every reload and every change of user, and an answer is applied only
@@ -43,12 +39,7 @@ export class FeedbackNotifier extends Notifier<FeedbackState> {
 
   build(ref: Ref): FeedbackState {
     this._client = ref.read(graphqlClientProvider)
-    let shownUser = signedInUser(ref.read(authProvider))
-    ref.listen(authProvider, (_previous, next) => {
-      if (next.isLoading) return
-      const user = signedInUser(next)
-      if (user === shownUser) return
-      shownUser = user
+    listenToSignedInUser(ref, (user) => {
       this.requestGeneration += 1
       this.state = user === null ? FeedbackState.signedOut : FeedbackState.initial
       if (user !== null) setTimeout(() => void this.reload(), 0)

@@ -10,8 +10,8 @@ import {
   type PeerRequest,
   type ScriptedPeer,
 } from '../../shared/api/scripted_graphql_peer'
-import { AuthNotifier, authProvider } from '../../shared/auth/auth_notifier'
-import { AuthState } from '../../shared/auth/auth_state'
+import { authProvider } from '../../shared/auth/auth_notifier'
+import { TestAuthNotifier } from '../../shared/auth/test_auth_notifier'
 import { AppL10nScope } from '../../shared/i18n/app_l10n_scope'
 import { photoPickerProvider, type PhotoPicker } from '../../shared/platform/photo_picker'
 import { ProviderContainer, ProviderScope } from '../../shared/state'
@@ -23,12 +23,6 @@ vi.mock('../../native/session', () => ({
   saveSession: () => Promise.resolve(),
   clearSession: () => Promise.resolve(),
 }))
-
-class SignedIn extends AuthNotifier {
-  override build(): AuthState {
-    return AuthState.signedIn('FREE', 'u-1')
-  }
-}
 
 function feedback(id: string, status: string) {
   return { id, title: `Feedback ${id}`, content: 'c', screenshotUrls: [], status, createdAt: null }
@@ -55,7 +49,7 @@ beforeEach(() => {
   container = new ProviderContainer({
     overrides: [
       graphqlClientProvider.overrideWithValue(buildGraphqlClient({ fetch: peer.fetch })),
-      authProvider.overrideWithNotifier(() => new SignedIn()),
+      authProvider.overrideWithNotifier(() => new TestAuthNotifier()),
       photoPickerProvider.overrideWithValue(picker),
     ],
   })
