@@ -114,6 +114,7 @@ describe.skipIf(!inject('chromiumPath'))('the account area', () => {
 
     await page.getByRole('button', { name: 'About Pelko', exact: true }).tap()
     await waitForPath(page, '/about-us')
+    await page.getByText(/^Version \d+\.\d+\.\d+$/).waitFor({ timeout: SCREEN_TIMEOUT_MS })
     await page.getByRole('button', { name: 'Check for Updates', exact: true }).tap()
     await snackBar(page, 'You are already on the latest version.').waitFor({ timeout: SCREEN_TIMEOUT_MS })
     await page.goBack()
