@@ -87,8 +87,9 @@ export function FeedbackHistoryPage(): ReactNode {
               <p className={styles.empty}>{T.empty}</p>
             ) : (
               <ul className={styles.cards}>
-                {shown.map((item) => (
-                  <li key={item.id}>
+                {shown.map((item, index) => (
+                  // Pages are appended as they come, so one feedback may stand twice.
+                  <li key={`${index}:${item.id}`}>
                     <FeedbackHistoryCard item={item} />
                   </li>
                 ))}
