@@ -15,7 +15,10 @@ async function wordsShown(page: Page): Promise<string[]> {
 
 async function typeInDialog(page: Page, text: string, confirm: string): Promise<void> {
   const dialog = page.getByRole('dialog')
-  await dialog.getByRole('textbox').fill(text)
+  const field = dialog.getByRole('textbox')
+  // Open to be typed in at once.
+  await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true)
+  await field.fill(text)
   await dialog.getByRole('button', { name: confirm, exact: true }).tap()
   await dialog.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
 }

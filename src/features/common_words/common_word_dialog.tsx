@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { defineTexts } from '../../l10n/bilingual'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
 import { ModalLayer, useModalTitleId } from '../../shared/ui/modal_layer'
@@ -37,6 +37,12 @@ function WordDialogCard(props: { request: WordDialogRequest }): ReactNode {
   const { request } = props
   const l10n = useAppL10n()
   const [text, setText] = useState(request.initialText)
+  const field = useRef<HTMLInputElement>(null)
+  // The layer takes the focus as it opens; the field takes it back right after, to be typed in at once.
+  useEffect(() => {
+    const timer = setTimeout(() => field.current?.focus(), 0)
+    return () => clearTimeout(timer)
+  }, [])
   const canConfirm = text.trim() !== '' && !request.busy
   return (
     <div className={styles.card}>
@@ -48,9 +54,8 @@ function WordDialogCard(props: { request: WordDialogRequest }): ReactNode {
         type="text"
         aria-label={request.title}
         placeholder={request.hint}
+        ref={field}
         value={text}
-        // The dialog opens to type in it.
-        autoFocus
         onChange={(event) => setText(event.target.value)}
       />
       <div className={styles.buttons}>
