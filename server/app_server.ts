@@ -66,6 +66,7 @@ function buildServices(config: ServerConfig): Services {
     uploads,
     frameLog,
     demoUserId: () => demoUserId,
+    baseUrl: '',
     reset: async () => {
       jobs.stop()
       sockets.closeAll()
@@ -276,6 +277,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const port = typeof address === 'object' && address !== null ? address.port : config.port
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host
   baseUrl = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`
+  services.baseUrl = baseUrl
 
   return {
     url: baseUrl,

@@ -24,6 +24,8 @@ export interface Services {
   uploads: UploadStore
   frameLog: VoiceFrameLog
   demoUserId: () => string
+  // The address the server answers on, known once it listens; upload and image URLs start with it.
+  baseUrl: string
   // Drops all data, sessions, sockets and faults, then seeds the demo account again.
   reset: () => Promise<void>
 }

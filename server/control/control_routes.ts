@@ -1,7 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { isMobileNumber } from '../auth/identifier'
 import { endSessions, openSession } from '../auth/sessions'
+import { feedbackKey, feedbackView } from '../graphql/feedback_resolvers'
 import { BodyTooLargeError, readBody } from '../http/read_body'
+import type { FeedbackStatus } from '../store/feedbacks'
 import { sendJson } from '../http/responses'
 import type { Services } from '../services'
 import type { User } from '../store/users'
@@ -249,6 +251,20 @@ const ROUTES: Record<string, Route> = {
     }
     services.store.policy.store = store
     return { ok: true }
+  },
+  // Someone at the maker answers a feedback: the user's newest one unless one is named.
+  'POST /__control/feedback/answer': (services, body) => {
+    const user = userOf(services, body)
+    const id = optionalText(body, 'feedbackId')
+    const feedbacks = services.store.feedbacks.ofUser(user.id)
+    const feedback =
+      id === null
+        ? feedbacks.sort((a, b) => (feedbackKey(a) < feedbackKey(b) ? 1 : -1))[0]
+        : feedbacks.find((entry) => entry.id === id)
+    if (feedback === undefined) throw new ControlError(404, 'No such feedback')
+    const status = oneOf<FeedbackStatus>(body, 'status', ['PENDING', 'PROCESSING', 'RESOLVED'], 'RESOLVED')
+    services.store.feedbacks.answer(feedback, text(body, 'reply'), status)
+    return { ok: true, feedback: feedbackView(feedback) }
   },
   'POST /__control/uploads': (services, body, _query, baseUrl) => {
     const user = userOf(services, body)

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { buildSchema, type GraphQLSchema } from 'graphql'
+import { accountResolvers } from './account_resolvers'
 import { authResolvers } from './auth_resolvers'
+import { feedbackResolvers } from './feedback_resolvers'
+import { hotwordResolvers } from './hotword_resolvers'
 import { policyResolvers } from './policy_resolvers'
 import { recordsResolvers } from './records_resolvers'
 import { reviewResolvers } from './review_resolvers'
@@ -14,9 +17,12 @@ export const schema: GraphQLSchema = buildSchema(schemaSource)
 // Root fields by name; nested fields resolve from the plain view objects.
 export const rootValue: Record<string, unknown> = {
   ...authResolvers,
+  ...accountResolvers,
   ...policyResolvers,
   ...recordsResolvers,
   ...reviewResolvers,
   ...voiceJobResolvers,
   ...tasksResolvers,
+  ...hotwordResolvers,
+  ...feedbackResolvers,
 }

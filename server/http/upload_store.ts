@@ -98,6 +98,10 @@ export class UploadStore {
     return upload?.bytes == null ? undefined : { contentType: upload.contentType, bytes: upload.bytes }
   }
 
+  removeUser(userId: string): void {
+    for (const [key, upload] of this.uploads) if (upload.userId === userId) this.uploads.delete(key)
+  }
+
   clear(): void {
     this.uploads.clear()
   }

@@ -1,3 +1,5 @@
+import { FeedbackStore } from './feedbacks'
+import { HotwordStore } from './hotwords'
 import { IdSource } from './ids'
 import { JobStore } from './jobs'
 import { PeopleStore } from './people'
@@ -16,10 +18,24 @@ export class DataStore {
   readonly tasks = new TaskStore(this.ids)
   readonly jobs = new JobStore(this.ids)
   readonly people = new PeopleStore(this.ids)
+  readonly hotwords = new HotwordStore()
+  readonly feedbacks = new FeedbackStore(this.ids)
   readonly policy: PolicyStore
 
   constructor(appVersion: string) {
     this.policy = new PolicyStore(appVersion)
+  }
+
+  // An account and everything it owns.
+  removeUser(userId: string): void {
+    this.records.removeUser(userId)
+    this.reviews.removeUser(userId)
+    this.tasks.removeUser(userId)
+    this.jobs.removeUser(userId)
+    this.people.removeUser(userId)
+    this.hotwords.removeUser(userId)
+    this.feedbacks.removeUser(userId)
+    this.users.remove(userId)
   }
 
   clear(): void {
@@ -29,6 +45,8 @@ export class DataStore {
     this.tasks.clear()
     this.jobs.clear()
     this.people.clear()
+    this.hotwords.clear()
+    this.feedbacks.clear()
     this.policy.reset()
   }
 }

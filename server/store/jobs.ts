@@ -70,6 +70,10 @@ export class JobStore {
     return [...this.jobs.values()].filter((job) => userId === undefined || job.userId === userId)
   }
 
+  removeUser(userId: string): void {
+    for (const [id, job] of this.jobs) if (job.userId === userId) this.jobs.delete(id)
+  }
+
   clear(): void {
     this.jobs.clear()
   }

@@ -21,6 +21,10 @@ export class PeopleStore {
     return id
   }
 
+  removeUser(userId: string): void {
+    this.byUser.delete(userId)
+  }
+
   clear(): void {
     this.byUser.clear()
   }

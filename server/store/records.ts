@@ -73,6 +73,10 @@ export class RecordStore {
     })
   }
 
+  removeUser(userId: string): void {
+    this.byUser.delete(userId)
+  }
+
   clear(): void {
     this.byUser.clear()
   }

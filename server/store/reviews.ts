@@ -55,6 +55,10 @@ export class ReviewStore {
     this.byUser.get(userId)?.delete(recordId)
   }
 
+  removeUser(userId: string): void {
+    this.byUser.delete(userId)
+  }
+
   clear(): void {
     this.byUser.clear()
   }

@@ -124,5 +124,10 @@ export async function seedDemo(store: DataStore, identifier: string, password: s
     createdAt: at(-4 * DAY),
   })
   done.deletedAt = at(-DAY)
+  // Words the backend picked up from the records by itself.
+  store.hotwords.add(
+    user.id,
+    ['Alice', 'quarterly report'].map((text) => ({ text, weight: 4, type: 'AUTO_GENERATED' as const })),
+  )
   return user
 }

@@ -109,6 +109,10 @@ export class TaskStore {
     return this.ids.next(prefix)
   }
 
+  removeUser(userId: string): void {
+    this.byUser.delete(userId)
+  }
+
   clear(): void {
     this.byUser.clear()
   }

@@ -57,12 +57,25 @@ export class UserStore {
 
   update(
     id: string,
-    patch: Partial<Pick<User, 'planCode' | 'isActive' | 'passwordHash' | 'tokenUsage'>>,
+    patch: Partial<
+      Pick<User, 'planCode' | 'isActive' | 'passwordHash' | 'tokenUsage' | 'username' | 'avatar'>
+    >,
   ): User | undefined {
     const user = this.byId.get(id)
     if (user === undefined) return undefined
     Object.assign(user, patch, { updatedAt: nowIso() })
     return user
+  }
+
+  // The identifiers are freed as well: signing in with one again registers a new, empty account.
+  remove(id: string): void {
+    const user = this.byId.get(id)
+    if (user === undefined) return
+    this.byId.delete(id)
+    for (const identifier of [user.mobile, user.email]) {
+      if (identifier !== null && this.byIdentifier.get(identifier) === id)
+        this.byIdentifier.delete(identifier)
+    }
   }
 
   count(): number {

@@ -1,7 +1,16 @@
 // The app's GraphQL documents by operation name, imported from the app modules that send them, so that the
 // stand-in is tested with exactly the texts the app sends.
 
+import { CANCEL_ACCOUNT_SOURCE, UPDATE_ME_SOURCE } from '../../src/features/account/account_documents'
+import {
+  ADD_MY_HOTWORDS_SOURCE,
+  MY_HOTWORD_TABLE_SOURCE,
+  REMOVE_MY_HOTWORDS_SOURCE,
+  UPDATE_MY_HOTWORD_SOURCE,
+} from '../../src/features/common_words/hotword_documents'
+import { CREATE_FEEDBACK_SOURCE, MY_FEEDBACKS_SOURCE } from '../../src/features/feedback/feedback_documents'
 import { REFRESH_TOKEN_SOURCE } from '../../src/shared/api/auth_token_refresh'
+import { CREATE_IMAGE_UPLOAD_URL_SOURCE } from '../../src/shared/api/image_upload'
 import { APP_POLICY_QUERY } from '../../src/shared/api/policy_types'
 import {
   CONFIRM_ENTITY_REVIEW_MUTATION,
@@ -53,6 +62,15 @@ export const DOCUMENTS = {
   UpdateTask: UPDATE_TASK_MUTATION_SOURCE,
   TrashTask: TRASH_TASK_MUTATION_SOURCE,
   RestoreTask: RESTORE_TASK_MUTATION_SOURCE,
+  UpdateMe: UPDATE_ME_SOURCE,
+  CancelAccount: CANCEL_ACCOUNT_SOURCE,
+  CreateImageUploadUrl: CREATE_IMAGE_UPLOAD_URL_SOURCE,
+  MyHotwordTable: MY_HOTWORD_TABLE_SOURCE,
+  AddMyHotwords: ADD_MY_HOTWORDS_SOURCE,
+  UpdateMyHotword: UPDATE_MY_HOTWORD_SOURCE,
+  RemoveMyHotwords: REMOVE_MY_HOTWORDS_SOURCE,
+  MyFeedbacks: MY_FEEDBACKS_SOURCE,
+  CreateFeedback: CREATE_FEEDBACK_SOURCE,
 } as const
 
 export type OperationName = keyof typeof DOCUMENTS

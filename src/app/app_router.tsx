@@ -106,14 +106,46 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
           children: [
             { path: 'conversations', lazy: placeholder('Conversations') },
             { path: 'contact-detail', lazy: screen(() => Promise.resolve(ContactDetailPlaceholder)) },
-            { path: 'accounts', lazy: placeholder('Account') },
-            { path: 'account-edit', lazy: placeholder('Edit profile') },
-            { path: 'settings', lazy: placeholder('Settings') },
-            { path: 'account-security', lazy: placeholder('Account & Security') },
-            { path: 'about-us', lazy: placeholder('About Pelko') },
-            { path: 'common-words', lazy: placeholder('Common words') },
-            { path: 'feedback', lazy: placeholder('Feedback') },
-            { path: 'feedback-history', lazy: placeholder('Feedback history') },
+            {
+              path: 'accounts',
+              lazy: screen(async () => (await import('../features/account/account_page')).AccountPage),
+            },
+            {
+              path: 'account-edit',
+              lazy: screen(
+                async () => (await import('../features/account/account_edit_page')).AccountEditPage,
+              ),
+            },
+            {
+              path: 'settings',
+              lazy: screen(async () => (await import('../features/account/settings_page')).SettingsPage),
+            },
+            {
+              path: 'account-security',
+              lazy: screen(
+                async () => (await import('../features/account/account_security_page')).AccountSecurityPage,
+              ),
+            },
+            {
+              path: 'about-us',
+              lazy: screen(async () => (await import('../features/account/about_us_page')).AboutUsPage),
+            },
+            {
+              path: 'common-words',
+              lazy: screen(
+                async () => (await import('../features/common_words/common_words_page')).CommonWordsPage,
+              ),
+            },
+            {
+              path: 'feedback',
+              lazy: screen(async () => (await import('../features/feedback/feedback_page')).FeedbackPage),
+            },
+            {
+              path: 'feedback-history',
+              lazy: screen(
+                async () => (await import('../features/feedback/feedback_history_page')).FeedbackHistoryPage,
+              ),
+            },
             { path: 'trash', lazy: placeholder('Trash') },
             // The home and channels pages are built with `backdrop` false here.
             {

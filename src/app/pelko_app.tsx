@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { RouterProvider } from 'react-router/dom'
+import { SnackBarHost } from '../shared/feedback/snack_bar_host'
 import { ToastHost } from '../shared/feedback/toast_host'
 import { AppL10nScope } from '../shared/i18n/app_l10n_scope'
 import { localeProvider } from '../shared/i18n/locale_notifier'
@@ -14,7 +15,7 @@ import { StartupSplash } from './startup_splash'
 import { applyTheme } from './theme'
 
 /**
- * The root view: the router's screens in the chosen language, with the update overlay, the toasts and, at
+ * The root view: the router's screens in the chosen language, with the update overlay, the snack bars, the toasts and, at
  * first, the start-up splash above them. Privacy consent is looked for once the splash has played; push
  * handling and the update check wait for it.
  */
@@ -67,6 +68,7 @@ export function PelkoApp(): ReactNode {
         <div className={styles.viewport}>
           <RouterProvider router={router} />
           <AppUpdateOverlaySlot />
+          <SnackBarHost />
           <ToastHost />
           {splashShown && <StartupSplash onComplete={hideStartupSplash} />}
         </div>

@@ -170,7 +170,7 @@ describe('PrivacyConsentGate', () => {
     ]
     links.forEach((link, index) => {
       fireEvent.click(link)
-      expect(open).toHaveBeenLastCalledWith(`${location.origin}${paths[index] ?? ''}`, '_blank', 'noopener')
+      expect(open).toHaveBeenLastCalledWith(`${location.origin}${paths[index] ?? ''}`, '_blank')
     })
     expect(screen.getByRole('dialog')).toBeTruthy()
   })

@@ -4,8 +4,8 @@ import {
   PRIVACY_POLICY_PATH,
   THIRD_PARTIES_PATH,
   USER_TERMS_PATH,
-} from '../features/auth/legal_pages'
-import { openExternalUrl } from '../features/auth/open_external_url'
+} from '../shared/config/legal_pages'
+import { openExternalUrl } from '../shared/platform/external_url'
 import { appPreferences, type Preferences } from '../shared/platform/preferences'
 import { provider, useWatch } from '../shared/state'
 import { ModalLayer } from '../shared/ui/modal_layer'

@@ -307,7 +307,7 @@ describe('agreement notice', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     await openForm({ locale })
     await tap(screen.getByRole('link', { name: label }))
-    expect(open).toHaveBeenCalledWith(`${location.origin}${path}`, '_blank', 'noopener')
+    expect(open).toHaveBeenCalledWith(`${location.origin}${path}`, '_blank')
     expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('false')
   })
 })

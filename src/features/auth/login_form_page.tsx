@@ -15,7 +15,7 @@ import { ProgressSpinner } from '../../shared/ui/progress_spinner'
 import { useBackAction } from '../../shared/ui/back_actions'
 import { AgreementNotice } from './agreement_notice'
 import { HOME_LOCATION, ONBOARDING_LOCATION } from './auth_locations'
-import { legalPageUrl, PRIVACY_POLICY_PATH, USER_TERMS_PATH } from './legal_pages'
+import { legalPageUrl, PRIVACY_POLICY_PATH, USER_TERMS_PATH } from '../../shared/config/legal_pages'
 import { PasswordRevealButton, PhoneField, PlainField, SmsCodeField } from './login_form_fields'
 import {
   canSendCode,
@@ -29,8 +29,8 @@ import {
 } from './login_form_logic'
 import styles from './login_form_page.module.css'
 import { loginFormTexts as texts, PRODUCT_NAME } from './login_form_texts'
-import { openExternalUrl } from './open_external_url'
-import { useMounted } from './use_mounted'
+import { openExternalUrl } from '../../shared/platform/external_url'
+import { useMounted } from '../../shared/ui/use_mounted'
 
 const SUBMIT_SPINNER_SIZE = 22
 const SUBMIT_SPINNER_STROKE = 2.5

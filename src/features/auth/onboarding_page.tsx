@@ -6,7 +6,7 @@ import { useContainer } from '../../shared/state'
 import onboardingIllustration from './onboarding_illustration.svg'
 import styles from './onboarding_page.module.css'
 import { startPhoneAuthFlow } from './phone_one_click_flow'
-import { useMounted } from './use_mounted'
+import { useMounted } from '../../shared/ui/use_mounted'
 import { usePhoneAuthScreen } from './use_phone_auth_screen'
 
 // This page exists in English only.

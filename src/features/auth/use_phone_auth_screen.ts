@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router'
 import type { AppL10n } from '../../l10n/app_l10n'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
 import type { PhoneAuthScreen } from './phone_one_click_flow'
-import { useMounted } from './use_mounted'
+import { useMounted } from '../../shared/ui/use_mounted'
 
 /**
  * The calling view as the one-click flow sees it: shown while mounted; it goes to a location by replacing the

@@ -28,6 +28,17 @@ describe('IconGlyph', () => {
     viewDetails: 'file-signature',
     calendar: 'calendar',
     edit: 'pencil',
+    editBadge: 'pen',
+    settings: 'settings',
+    help: 'circle-question-mark',
+    accountSecurity: 'shield-check',
+    language: 'languages',
+    about: 'info',
+    signOut: 'square-arrow-right',
+    refresh: 'refresh-cw',
+    add: 'plus',
+    image: 'image',
+    history: 'history',
   }
   const byName: Readonly<Record<string, number | undefined>> = codepoints
 

@@ -26,6 +26,17 @@ export const IconGlyph = {
   viewDetails: 0xe320, // file-signature
   calendar: 0xe063, // calendar
   edit: 0xe1f9, // pencil
+  editBadge: 0xe12f, // pen
+  settings: 0xe154, // settings
+  help: 0xe082, // circle-question-mark
+  accountSecurity: 0xe1ff, // shield-check
+  language: 0xe0fe, // languages
+  about: 0xe0f9, // info
+  signOut: 0xe429, // square-arrow-right
+  refresh: 0xe145, // refresh-cw
+  add: 0xe13d, // plus
+  image: 0xe0f6, // image
+  history: 0xe1f5, // history
 } as const
 
 export type IconGlyphCode = (typeof IconGlyph)[keyof typeof IconGlyph]

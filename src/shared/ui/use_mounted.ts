@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react'
+import { useEffect, useRef, useState, type RefObject } from 'react'
 
 /**
  * Whether the view is still shown, for work that outlives a render: an answer arriving after the view has gone
@@ -13,4 +13,11 @@ export function useMounted(): RefObject<boolean> {
     }
   }, [])
   return mounted
+}
+
+/** The same question as a function, for code after an await: a read there is never narrowed by an earlier one. */
+export function useIsMounted(): () => boolean {
+  const mounted = useMounted()
+  const [isMounted] = useState(() => () => mounted.current)
+  return isMounted
 }

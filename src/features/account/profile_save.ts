@@ -1,0 +1,38 @@
+import type { ApolloClient } from '@apollo/client'
+import { firstGraphqlErrorMessage, uploadImage } from '../../shared/api/image_upload'
+import type { PickedImage } from '../../shared/platform/photo_picker'
+import { updateMeDocument } from './account_documents'
+
+export const SAVE_FAILED_MESSAGE = '保存失败，请稍后再试。'
+
+export interface ProfileSave {
+  readonly username: string
+  /** A newly picked avatar; without one the stored avatar is left as it is. */
+  readonly picked: PickedImage | null
+  /** Asked before each request after the first; false stops the save (the page has gone). */
+  readonly stillWanted: () => boolean
+}
+
+/**
+ * Uploads a picked avatar, then saves the name and, only when one was uploaded, the avatar's URL: a field
+ * the user did not change is not sent, so a profile read badly can never overwrite the stored one.
+ * Answers false when the save stopped because it was no longer wanted.
+ */
+export async function saveProfile(client: ApolloClient, save: ProfileSave): Promise<boolean> {
+  const input: { username: string; avatar?: string } = { username: save.username }
+  if (save.picked !== null) {
+    input.avatar = await uploadImage(client, {
+      scene: 'AVATAR',
+      bytes: save.picked.bytes,
+      contentType: save.picked.contentType,
+    })
+    if (!save.stillWanted()) return false
+  }
+  await client.mutate({ mutation: updateMeDocument, variables: { input } })
+  return true
+}
+
+/** The backend's first non-blank message, else the page's own text. */
+export function saveErrorMessage(error: unknown): string {
+  return firstGraphqlErrorMessage(error) ?? SAVE_FAILED_MESSAGE
+}

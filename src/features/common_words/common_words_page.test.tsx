@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { MemoryRouter } from 'react-router'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildGraphqlClient, graphqlClientProvider } from '../../shared/api/graphql_client'
+import { scriptedPeer, type PeerAnswer, type PeerRequest } from '../../shared/api/scripted_graphql_peer'
+import { authProvider } from '../../shared/auth/auth_notifier'
+import { TestAuthNotifier } from '../../shared/auth/test_auth_notifier'
+import { toastProvider } from '../../shared/feedback/toast_notifier'
+import { AppL10nScope } from '../../shared/i18n/app_l10n_scope'
+import { ProviderContainer, ProviderScope } from '../../shared/state'
+import { CommonWordsPage } from './common_words_page'
+
+vi.mock('../../native/session', () => ({
+  currentSession: () => Promise.resolve(null),
+  saveSession: () => Promise.resolve(),
+  clearSession: () => Promise.resolve(),
+}))
+
+const TABLE = [
+  { text: 'Alice', weight: 4, type: 'AUTO_GENERATED' },
+  { text: 'Pelko', weight: 4, type: 'MANUAL' },
+  { text: 'Odd', weight: 4, type: 'OTHER' },
+]
+
+let addAnswer: PeerAnswer
+let container: ProviderContainer
+
+beforeEach(() => {
+  addAnswer = { body: { errors: [{ message: '  ' }, { message: '  Word limit reached ' }] } }
+  const peer = scriptedPeer((request: PeerRequest) =>
+    request.operationName === 'AddMyHotwords'
+      ? addAnswer
+      : { body: { data: { myHotwordTable: { words: TABLE } } } },
+  )
+  container = new ProviderContainer({
+    overrides: [
+      graphqlClientProvider.overrideWithValue(buildGraphqlClient({ fetch: peer.fetch })),
+      authProvider.overrideWithNotifier(() => new TestAuthNotifier()),
+    ],
+  })
+  render(
+    <ProviderScope container={container}>
+      <AppL10nScope>
+        <MemoryRouter>
+          <CommonWordsPage />
+        </MemoryRouter>
+      </AppL10nScope>
+    </ProviderScope>,
+  )
+})
+
+afterEach(() => {
+  cleanup()
+  container.dispose()
+})
+
+const toast = (): string | undefined => container.read(toastProvider).current?.message
+
+async function add(text: string): Promise<void> {
+  fireEvent.click(screen.getByRole('button', { name: 'Add Common Word' }))
+  const dialog = await screen.findByRole('dialog')
+  fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: text } })
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Add' }))
+}
+
+describe('the common words page', () => {
+  it('lets an automatic word be renamed but not removed, and any other word both', async () => {
+    await screen.findByText('Odd')
+    expect(screen.getByRole('button', { name: 'Edit Alice' })).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'Remove Alice' })).toBeNull()
+    for (const word of ['Pelko', 'Odd']) {
+      expect(screen.getByRole('button', { name: `Edit ${word}` })).toBeTruthy()
+      expect(screen.getByRole('button', { name: `Remove ${word}` })).toBeTruthy()
+    }
+  })
+
+  it('keeps the confirm button off until something other than spaces is typed', async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Add Common Word' }))
+    const dialog = await screen.findByRole('dialog')
+    const confirm = within(dialog).getByRole('button', { name: 'Add' })
+    expect(confirm).toHaveProperty('disabled', true)
+    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: '   ' } })
+    expect(confirm).toHaveProperty('disabled', true)
+    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: ' x' } })
+    expect(confirm).toHaveProperty('disabled', false)
+  })
+
+  it.each([
+    ["the backend's first non-blank message, trimmed", null, 'Word limit reached'],
+    ['the add text without one', { body: { errors: [{ message: ' ' }] } }, 'Failed to add word.'],
+  ])('reports a failed add with %s', async (_case, answer, shown) => {
+    if (answer !== null) addAnswer = answer
+    await screen.findByText('Odd')
+    await add('New')
+    await waitFor(() => expect(toast()).toBe(shown))
+  })
+})
