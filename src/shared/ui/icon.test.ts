@@ -28,6 +28,8 @@ describe('IconGlyph', () => {
     viewDetails: 'file-signature',
     calendar: 'calendar',
     edit: 'pencil',
+    undo: 'undo-2',
+    add: 'plus',
   }
   const byName: Readonly<Record<string, number | undefined>> = codepoints
 
