@@ -1,7 +1,7 @@
 import { ServerError, ServerParseError } from '@apollo/client/errors'
 
 import { isNetworkError } from '../network/network_guard'
-import { RequestTimeoutError } from './request_timeout'
+import { RequestTimeoutError } from './request_timeout_error'
 
 /**
  * A failure that says nothing about the session: the network, a time-out, or a backend that failed
