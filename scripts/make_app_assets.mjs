@@ -58,8 +58,8 @@ const mix = (from, to, amount) =>
 
 const GIF_SIZE = 240
 // Short: the app waits for the last frame before it shows its first screen.
-const FRAME_COUNT = 12
-const FRAME_DELAY_CS = 3 // 30 ms a frame: 0.36 s in all
+const FRAME_COUNT = 8
+const FRAME_DELAY_CS = 3 // 30 ms a frame: 0.24 s in all
 const SHADES = 16 // white to ink
 
 const easeInOut = (t) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2)

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
-import { bootstrap } from './app/bootstrap'
+import { bootstrap, preloadForTheFirstScreen } from './app/bootstrap'
 import { PelkoApp } from './app/pelko_app'
 import { preloadSplashAnimation } from './app/startup_splash'
 import { NativeCore } from './native/native_core'
@@ -15,6 +15,7 @@ export async function main(): Promise<void> {
   if (!host) throw new Error('the page has no #root element')
   // Only fetched and decoded here; it plays once the splash is on screen, after start-up.
   preloadSplashAnimation()
+  preloadForTheFirstScreen()
   // The web host answers the app's method channels in place of native host code.
   installHostHandlers()
   applyTheme(document.documentElement)

@@ -39,6 +39,21 @@ function placeholder(title: string, transition: PageTransition = 'default'): Rou
   return screen(() => Promise.resolve(() => <PlaceholderPage title={title} />), transition)
 }
 
+const loadOnboardingPage = async (): Promise<ComponentType> =>
+  (await import('../features/auth/onboarding_page')).OnboardingPage
+const loadShell = async (): Promise<ComponentType> => (await import('./app_shell')).AppShellRoute
+const loadHomePage = async (): Promise<ComponentType> => (await import('../features/home/home_page')).HomePage
+
+/**
+ * Starts fetching the code of the screen a start at "/" will show, while start-up still runs: onboarding
+ * without a stored session, else the shell and home. Its route takes the same module when it loads; a
+ * failure here is met again there.
+ */
+export function preloadFirstScreen(sessionStored: boolean): void {
+  const loads = sessionStored ? [loadShell(), loadHomePage()] : [loadOnboardingPage()]
+  for (const load of loads) load.catch(() => undefined)
+}
+
 async function loadTaskDetailRoute(): Promise<ComponentType> {
   const { TaskDetailPage } = await import('../features/tasks/detail/task_detail_page')
   return function TaskDetailRoute(): ReactNode {
@@ -76,7 +91,7 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
         },
         {
           path: 'onboarding',
-          lazy: screen(async () => (await import('../features/auth/onboarding_page')).OnboardingPage),
+          lazy: screen(loadOnboardingPage),
         },
         { path: 'login', lazy: screen(async () => (await import('../features/auth/login_page')).LoginPage) },
         {
@@ -85,7 +100,7 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
         },
         {
           id: 'shell',
-          lazy: async () => ({ Component: (await import('./app_shell')).AppShellRoute }),
+          lazy: async () => ({ Component: await loadShell() }),
           children: [
             { path: 'conversations', lazy: placeholder('Conversations') },
             { path: 'contact-detail', lazy: screen(() => Promise.resolve(ContactDetailPlaceholder)) },
@@ -101,7 +116,7 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
             // The home and channels pages are built with `backdrop` false here.
             {
               path: 'home',
-              lazy: screen(async () => (await import('../features/home/home_page')).HomePage, 'none'),
+              lazy: screen(loadHomePage, 'none'),
             },
             { path: 'channels', lazy: placeholder('Channels', 'none') },
             { path: 'contacts', lazy: placeholder('Contacts', 'none') },

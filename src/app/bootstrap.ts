@@ -5,19 +5,29 @@ import { localeProvider } from '../shared/i18n/locale_notifier'
 import { networkProvider } from '../shared/network/network_notifier'
 import { getApplicationDocumentsDirectory } from '../shared/platform/documents_directory'
 import type { ProviderContainer } from '../shared/state'
+import { preloadFirstScreen } from './app_router'
 
 export const SESSION_FILE_SUFFIX = '/pelko/auth_session.v1.json'
+
+/**
+ * Starts loading, beside start-up and without waiting for it, the code its end will need: with a session
+ * file on the device, the GraphQL stack for the session check and the signed-in shell; else onboarding.
+ * Whether the session is good is for start-up to find out; this only guesses what to fetch.
+ */
+export function preloadForTheFirstScreen(): void {
+  void getApplicationDocumentsDirectory()
+    .then((documents) => sessionFileExists(documents + SESSION_FILE_SUFFIX))
+    .then((stored) => {
+      if (stored) preloadAuthGraphql()
+      preloadFirstScreen(stored)
+    })
+}
 
 // Settles the session store, language, network and authentication before any view exists.
 // No step catches: a failure stops start-up before the root view is attached.
 export async function bootstrap(container: ProviderContainer): Promise<void> {
   const documents = await getApplicationDocumentsDirectory()
-  const sessionFile = documents + SESSION_FILE_SUFFIX
-  // A stored session is checked with the backend before the first view: its GraphQL stack loads meanwhile.
-  void sessionFileExists(sessionFile).then((stored) => {
-    if (stored) preloadAuthGraphql()
-  })
-  await initSessionStore(sessionFile)
+  await initSessionStore(documents + SESSION_FILE_SUFFIX)
   await container.read(localeProvider.notifier).init()
   // Starts connectivity listening and the periodic check without waiting for the first answer.
   await container.read(networkProvider.notifier).init()

@@ -28,8 +28,8 @@ const SCROLL_TO_TOP_MS = 180
 const RESTORE_ICON_SIZE = 14
 const RESTORE_SPINNER_SIZE = 12
 const LIST_SPINNER_SIZE = 24
-/** A card of three lines and its corner date, before it is measured. */
-const ESTIMATED_CARD_HEIGHT = 112
+/** A card of three lines and its corner date, as drawn (each is measured once drawn). */
+const ESTIMATED_CARD_HEIGHT = 120
 const CARD_GAP = 12
 const LIST_PADDING_TOP = 4
 

@@ -1,9 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
-import { useEffect, useReducer, useRef, type ReactNode, type RefObject } from 'react'
+import { useCallback, useEffect, useReducer, useRef, type ReactNode, type RefObject } from 'react'
 import styles from './windowed_list.module.css'
 
 /** Items drawn beyond each edge of the visible area, so that a quick flick finds them ready. */
-const OVERSCAN_ITEMS = 6
+const OVERSCAN_ITEMS = 2
 
 export interface WindowedListProps<T> {
   readonly items: readonly T[]
@@ -36,20 +36,29 @@ export interface WindowedListProps<T> {
  * scroll position on every event.
  */
 export function WindowedList<T>(props: WindowedListProps<T>): ReactNode {
-  const { items, itemKey, scrollRef, onNearEnd, nearEndPx = 0 } = props
+  const { items, itemKey, scrollRef, onNearEnd, nearEndPx = 0, estimatedItemHeight } = props
+  // Stable between changes of the items: the virtualiser lays the whole list out again whenever they change.
+  const getItemKey = useCallback(
+    (index: number): string | number => {
+      const item = items[index]
+      return item === undefined ? index : itemKey(item)
+    },
+    [items, itemKey],
+  )
+  const estimateSize = useCallback(() => estimatedItemHeight, [estimatedItemHeight])
+  const getScrollElement = useCallback(() => scrollRef.current, [scrollRef])
   // The virtualiser's own methods are not memoisable values; nothing here is memoised past a render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => props.estimatedItemHeight,
-    getItemKey: (index) => {
-      const item = items[index]
-      return item === undefined ? index : itemKey(item)
-    },
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     gap: props.gap ?? 0,
     paddingStart: props.paddingTop ?? 0,
     overscan: OVERSCAN_ITEMS,
+    // React batches the window's updates with the rest of the frame's rather than rendering inside the scroll event.
+    useFlushSync: false,
   })
 
   // The scrolling element is an ancestor, whose ref is set only after this list's first layout: one more
