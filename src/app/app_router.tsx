@@ -39,18 +39,21 @@ function placeholder(title: string, transition: PageTransition = 'default'): Rou
   return screen(() => Promise.resolve(() => <PlaceholderPage title={title} />), transition)
 }
 
+const loadRestoringSessionPage = async (): Promise<ComponentType> =>
+  (await import('./restoring_session_page')).RestoringSessionPage
 const loadOnboardingPage = async (): Promise<ComponentType> =>
   (await import('../features/auth/onboarding_page')).OnboardingPage
 const loadShell = async (): Promise<ComponentType> => (await import('./app_shell')).AppShellRoute
 const loadHomePage = async (): Promise<ComponentType> => (await import('../features/home/home_page')).HomePage
 
 /**
- * Starts fetching the code of the screen a start at "/" will show, while start-up still runs: onboarding
- * without a stored session, else the shell and home. Its route takes the same module when it loads; a
- * failure here is met again there.
+ * Starts fetching the code of the screens a start at "/" goes through, while start-up still runs: the
+ * index route's (the router loads it before it redirects), then onboarding without a stored session, else
+ * the shell and home. Each route takes the same module when it loads; a failure here is met again there.
  */
 export function preloadFirstScreen(sessionStored: boolean): void {
-  const loads = sessionStored ? [loadShell(), loadHomePage()] : [loadOnboardingPage()]
+  const next = sessionStored ? [loadShell(), loadHomePage()] : [loadOnboardingPage()]
+  const loads = [loadRestoringSessionPage(), ...next]
   for (const load of loads) load.catch(() => undefined)
 }
 
@@ -87,7 +90,7 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
       children: [
         {
           index: true,
-          lazy: screen(async () => (await import('./restoring_session_page')).RestoringSessionPage),
+          lazy: screen(loadRestoringSessionPage),
         },
         {
           path: 'onboarding',
