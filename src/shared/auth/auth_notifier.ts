@@ -1,5 +1,4 @@
 import type { ApolloClient, OperationVariables } from '@apollo/client'
-import type { DocumentNode } from 'graphql'
 
 import { classifyIdentifier } from '../../features/auth/identifier_logic'
 import { AuthSession } from '../../native/auth_session'
@@ -28,6 +27,12 @@ import { AuthState } from './auth_state'
 const GUEST_PLAN_CODE = 'GUEST'
 
 type AuthDocuments = AuthGraphql['authDocuments']
+/** The sign-in documents, by their names in the documents module. */
+type SignInMutation =
+  | 'loginOrRegisterDocument'
+  | 'sendSmsVerifyCodeDocument'
+  | 'smsVerifyCodeLoginDocument'
+  | 'phoneOneClickLoginDocument'
 
 function isGuestSession(session: AuthSession): boolean {
   return session.isGuest || session.planCode === GUEST_PLAN_CODE
@@ -104,26 +109,18 @@ export class AuthNotifier extends Notifier<AuthState> {
     if (classified === null || password === '') {
       throw new AuthReasonException(UserFeedback.authInvalidIdentifier)
     }
-    const data = await this.sendSignIn(
-      'loginWithIdentifier',
-      (documents) => documents.loginOrRegisterDocument,
-      {
-        input: { identifier: classified.identifier, password },
-      },
-    )
+    const data = await this.sendSignIn('loginWithIdentifier', 'loginOrRegisterDocument', {
+      input: { identifier: classified.identifier, password },
+    })
     await this.persistAuthReply(data.loginOrRegister)
   }
 
   async sendSmsVerifyCode(phone: string): Promise<void> {
     const phoneNumber = classifyIdentifier(phone)?.phoneNumber
     if (phoneNumber === undefined) throw new AuthReasonException(UserFeedback.authInvalidIdentifier)
-    const data = await this.sendSignIn(
-      'sendSmsVerifyCode',
-      (documents) => documents.sendSmsVerifyCodeDocument,
-      {
-        input: { phoneNumber },
-      },
-    )
+    const data = await this.sendSignIn('sendSmsVerifyCode', 'sendSmsVerifyCodeDocument', {
+      input: { phoneNumber },
+    })
     if (jsonValueAt(data, ['sendSmsVerifyCode', 'success']) !== true) {
       throw new AuthReasonException(UserFeedback.authLoginFailed)
     }
@@ -135,20 +132,16 @@ export class AuthNotifier extends Notifier<AuthState> {
     if (phoneNumber === undefined || verifyCode === '') {
       throw new AuthReasonException(UserFeedback.authInvalidIdentifier)
     }
-    const data = await this.sendSignIn(
-      'loginWithSmsVerifyCode',
-      (documents) => documents.smsVerifyCodeLoginDocument,
-      {
-        input: { phoneNumber, verifyCode },
-      },
-    )
+    const data = await this.sendSignIn('loginWithSmsVerifyCode', 'smsVerifyCodeLoginDocument', {
+      input: { phoneNumber, verifyCode },
+    })
     await this.persistAuthReply(data.smsVerifyCodeLogin)
   }
 
   /** `token` is the carrier token of the one-click flow. */
   async loginWithPhoneOneClickToken(token: string): Promise<void> {
     if (token === '') throw new AuthReasonException(UserFeedback.authLoginFailed)
-    const data = await this.sendSignIn(null, (documents) => documents.phoneOneClickLoginDocument, {
+    const data = await this.sendSignIn(null, 'phoneOneClickLoginDocument', {
       input: { accessToken: token },
     })
     await this.persistAuthReply(data.phoneOneClickLogin)
@@ -221,13 +214,13 @@ export class AuthNotifier extends Notifier<AuthState> {
    */
   private async sendSignIn(
     debugName: string | null,
-    mutation: (documents: AuthDocuments) => DocumentNode,
+    mutation: SignInMutation,
     variables: OperationVariables,
   ): Promise<JsonMap> {
     let data: unknown
     try {
       const { client, documents } = await this.graphql()
-      data = (await client.mutate({ mutation: mutation(documents), variables, context: skipAuth() })).data
+      data = (await client.mutate({ mutation: documents[mutation], variables, context: skipAuth() })).data
     } catch (failure) {
       if (debugName !== null) _debugPrintAuthBackendResult(debugName, failure, null)
       throw authExceptionFromOperationFailure(failure)
