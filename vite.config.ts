@@ -2,6 +2,8 @@ import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { iconFontPlugin } from './scripts/icon_font'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -14,6 +16,7 @@ const BACKEND_PATHS = [/^\/graphql/, /^\/api\//, /^\/uploads\//, /^\/media\//, /
 export default defineConfig({
   plugins: [
     react(),
+    iconFontPlugin(fileURLToPath(new URL('.', import.meta.url))),
     // The built shell is precached, so the app opens without a network once it has been opened. A new build
     // installs beside the running one and takes over when the app next starts (no skipWaiting): a running
     // page keeps the build its lazy screens belong to. The page registers the worker itself.

@@ -1,25 +1,40 @@
-import { readFileSync, existsSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 export interface BundleFigure {
-  files: string[]
-  bytes: number
-  gzipBytes: number
+  /** The entry script and the chunks its page names in advance. */
+  readonly entryGzipBytes: number
+  /** Every script the page had fetched, by gzip size, the entry included. */
+  readonly gzipBytes: number
+  readonly files: number
 }
 
-// The JavaScript the first screen must load: the entry script and the chunks it preloads.
-export function firstScreenJavaScript(distDir = 'dist'): BundleFigure {
-  const indexPath = join(distDir, 'index.html')
-  if (!existsSync(indexPath)) throw new Error(`${indexPath} is missing: run npm run build first`)
-  const html = readFileSync(indexPath, 'utf8')
-  const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1] ?? '')
-  let bytes = 0
+function gzipBytesOf(distDir: string, file: string): number {
+  return gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length
+}
+
+/** The scripts the built page names in its HTML: what any first screen loads whatever it draws. */
+export function entryScripts(distDir: string): string[] {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  return [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((match) => match[1] ?? '')
+}
+
+/** The gzip size of `fetched` (paths below the site's root), and of the entry among them. */
+export function scriptFigure(distDir: string, fetched: readonly string[]): BundleFigure {
+  const entry = new Set(entryScripts(distDir))
+  const files = [...new Set([...entry, ...fetched])]
+  let entryGzipBytes = 0
   let gzipBytes = 0
   for (const file of files) {
-    const content = readFileSync(join(distDir, file))
-    bytes += content.length
-    gzipBytes += gzipSync(content, { level: 9 }).length
+    const size = gzipBytesOf(distDir, file)
+    gzipBytes += size
+    if (entry.has(file)) entryGzipBytes += size
   }
-  return { files, bytes, gzipBytes }
+  return { entryGzipBytes, gzipBytes, files: files.length }
+}
+
+/** The bytes of the files at `paths` as served (fonts are compressed already). */
+export function fileBytes(distDir: string, paths: readonly string[]): number {
+  return [...new Set(paths)].reduce((sum, file) => sum + readFileSync(join(distDir, file)).length, 0)
 }

@@ -1,24 +1,65 @@
 import { execFileSync } from 'node:child_process'
-import { firstScreenJavaScript } from './first_screen_bytes'
-import { LONG_LIST_TASKS, measureLongTaskList } from './long_task_list'
+import { join, resolve } from 'node:path'
+import { fileBytes, scriptFigure } from './first_screen_bytes'
+import { FRAME_BUDGET_MS, LATE_FRAME_MS, LONG_LIST_TASKS, measureLongTaskList } from './long_task_list'
 import { StandIn } from './stand_in'
-import { measureStartUpTimes, splashAnimationMs, type StartUp } from './start_up_times'
-import { describeMs } from './stats'
-import { measureVoiceLatency } from './voice_latency'
+import { StaticSite } from './static_site'
+import { measurePeerStartUp, measureStartUpTimes, splashAnimationMs, type StartUp } from './start_up_times'
+import { describeMs, median } from './stats'
+import { CHUNK_MS, measureVoiceLatency } from './voice_latency'
 
-// Figures of what exists so far; each later layer adds its own measurement here. Builds of its own, so
-// that the bench never races `npm start` or the journeys over theirs.
+// Every figure of the app beside the peer page's, measured in one run. Builds of its own, so that the bench
+// never races `npm start` or the journeys over theirs. `--built DIR` measures an app built elsewhere instead
+// (DIR holding dist-bench and dist-bench-harness), for a before and after on the same machine.
 const APP_DIR = 'dist-bench'
 const HARNESS_DIR = 'dist-bench-harness'
-const RUNS = 5
+const PEER_DIR = 'dist-bench-peer'
+const RUNS = 7
+const LONG_LIST_RUNS = 3
+/** Late mic runs: more than one and a half chunks above getUserMedia's own time. */
+const MIC_RUN_LIMIT_CHUNKS = 1.5
 
 function build(): void {
+  const vite = 'node_modules/.bin/vite'
+  execFileSync(vite, ['build', '--logLevel', 'error', '--outDir', APP_DIR, '--emptyOutDir'], {
+    stdio: 'inherit',
+  })
+  execFileSync('node', ['e2e/harness/build.mjs', HARNESS_DIR], { stdio: 'inherit' })
+  buildPeer()
+}
+
+// The peer: a bare React + React Router screen, built with the app's Vite setup.
+function buildPeer(): void {
   execFileSync(
     'node_modules/.bin/vite',
-    ['build', '--logLevel', 'error', '--outDir', APP_DIR, '--emptyOutDir'],
+    [
+      'build',
+      'bench/peer',
+      '--config',
+      'bench/peer/vite.config.ts',
+      '--outDir',
+      resolve(PEER_DIR),
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+    ],
     { stdio: 'inherit' },
   )
-  execFileSync('node', ['e2e/harness/build.mjs', HARNESS_DIR], { stdio: 'inherit' })
+}
+
+function builtElsewhere(): string | null {
+  const at = process.argv.indexOf('--built')
+  return at < 0 ? null : (process.argv[at + 1] ?? null)
+}
+
+const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} KB`
+const seconds = (values: readonly number[]): string =>
+  `${(median(values) / 1000).toFixed(2)} s (${(Math.min(...values) / 1000).toFixed(2)}-${(Math.max(...values) / 1000).toFixed(2)})`
+const ms = (values: readonly number[]): string =>
+  `${String(Math.round(median(values)))} ms (${String(Math.round(Math.min(...values)))}-${String(Math.round(Math.max(...values)))})`
+
+function row(figure: string, peer: string, ours: string, goal: string): void {
+  console.log(`| ${figure} | ${peer} | ${ours} | ${goal} |`)
 }
 
 function printStartUp(screen: string, runs: readonly StartUp[]): void {
@@ -27,23 +68,31 @@ function printStartUp(screen: string, runs: readonly StartUp[]): void {
   console.log(`  ${screen}: shown ${describeMs(runs.map((run) => run.shownMs))}`)
 }
 
-build()
-const bundle = firstScreenJavaScript(APP_DIR)
-console.log(
-  `first screen JavaScript: ${bundle.files.length} file(s), ${bundle.bytes} bytes, ${bundle.gzipBytes} bytes gzip`,
-)
+/** The script figure of the first run (each run of a fresh phone fetches the same files). */
+function scriptsOf(dir: string, runs: readonly StartUp[]): ReturnType<typeof scriptFigure> {
+  return scriptFigure(dir, runs[0]?.scripts ?? [])
+}
 
-const standIn = await StandIn.start({ appDir: APP_DIR, harnessDir: HARNESS_DIR })
+const elsewhere = builtElsewhere()
+if (elsewhere === null) build()
+else buildPeer()
+const appDir = elsewhere === null ? APP_DIR : join(elsewhere, APP_DIR)
+const harnessDir = elsewhere === null ? HARNESS_DIR : join(elsewhere, HARNESS_DIR)
+
+const peerSite = await StaticSite.serve(PEER_DIR)
+const standIn = await StandIn.start({ appDir, harnessDir })
 try {
+  const peer = await measurePeerStartUp(peerSite.url, RUNS)
   const startUp = await measureStartUpTimes(standIn, RUNS)
   console.log(
-    `start-up from navigation, 393 x 852 touch, CPU 4x slower, median of ${RUNS} (the splash animation plays ${splashAnimationMs(APP_DIR)} ms)`,
+    `start-up from navigation, 393 x 852 touch, CPU 4x slower, median of ${String(RUNS)} (the splash animation plays ${String(splashAnimationMs(appDir))} ms)`,
   )
+  printStartUp('peer page', peer)
   printStartUp('onboarding, no session', startUp.onboarding)
   printStartUp('home, stored session', startUp.home)
 
   const voice = await measureVoiceLatency(standIn, RUNS)
-  console.log(`voice path from the microphone press (the touch landing), median of ${RUNS} presses`)
+  console.log(`voice path from the microphone press (the touch landing), median of ${String(RUNS)} presses`)
   console.log(
     `  to the start frame on the socket: ${describeMs(voice.turns.map((turn) => turn.startFrameMs))}`,
   )
@@ -51,13 +100,18 @@ try {
     `  to the first audio frame on the socket: ${describeMs(voice.turns.map((turn) => turn.firstAudioMs))}`,
   )
   console.log(
+    `  of which getUserMedia's own answer: ${describeMs(voice.turns.map((turn) => turn.getUserMediaMs))}`,
+  )
+  console.log(
     `  (Playwright's tap call lands the touch after ${describeMs(voice.turns.map((turn) => turn.tapCallMs))})`,
   )
-  console.log(`  audio frames: ${voice.frameBytes} bytes of PCM each, one every ${voice.frameIntervalMs} ms`)
-
-  const list = await measureLongTaskList(standIn, RUNS)
   console.log(
-    `long task list: ${LONG_LIST_TASKS} tasks, 393 x 852 touch, CPU 4x slower, median of ${RUNS} visits (${list[0]?.pages ?? 0} pages, ${list[0]?.cards ?? 0} cards)`,
+    `  audio frames: ${String(voice.frameBytes)} bytes of PCM each, one every ${String(voice.frameIntervalMs)} ms`,
+  )
+
+  const list = await measureLongTaskList(standIn, LONG_LIST_RUNS)
+  console.log(
+    `long task list: ${String(LONG_LIST_TASKS)} tasks, 393 x 852 touch, CPU 4x slower, ${String(LONG_LIST_RUNS)} visits (${String(list[0]?.pages ?? 0)} pages)`,
   )
   console.log(
     `  first cards from the tap on the Tasks tab: ${describeMs(list.map((run) => run.firstCardsMs))}`,
@@ -65,7 +119,56 @@ try {
   console.log(
     `  scrolled to the last card while paging in the rest: ${describeMs(list.map((run) => run.scrollToEndMs))}`,
   )
-  console.log(`  longest frame during that scroll: ${describeMs(list.map((run) => run.longestFrameMs))}`)
+  console.log(`  cards in the page at the end: ${list.map((run) => String(run.cards)).join(', ')}`)
+
+  const peerScripts = scriptsOf(PEER_DIR, peer)
+  const onboardingScripts = scriptsOf(appDir, startUp.onboarding)
+  const chunks = voice.turns.map((turn) => (turn.firstAudioMs - turn.getUserMediaMs) / CHUNK_MS)
+  const lateMicRuns = chunks.filter((value) => value > MIC_RUN_LIMIT_CHUNKS).length
+  const lateShare = median(list.map((run) => run.lateFrameShare))
+  console.log('')
+  console.log(
+    `| figure (median of ${String(RUNS)}; list: ${String(LONG_LIST_RUNS)} visits) | peer | Pelko | goal |`,
+  )
+  console.log('|---|---|---|---|')
+  row(
+    'first screen JavaScript, gzip',
+    kb(peerScripts.gzipBytes),
+    `${kb(onboardingScripts.entryGzipBytes)} entry + ${kb(onboardingScripts.gzipBytes - onboardingScripts.entryGzipBytes)} more fetched before onboarding shows`,
+    '≤ 100 KB, everything fetched before onboarding shows',
+  )
+  row(
+    'icon font fetched on the first screen',
+    '—',
+    `onboarding ${String(fileBytes(appDir, startUp.onboarding[0]?.fonts ?? []))} B, home ${String(fileBytes(appDir, startUp.home[0]?.fonts ?? []))} B`,
+    'the glyphs the app draws (≈ 5 KB)',
+  )
+  row(
+    'onboarding shown after navigation',
+    seconds(peer.map((run) => run.shownMs)),
+    seconds(startUp.onboarding.map((run) => run.shownMs)),
+    '≤ 1.0 s',
+  )
+  row('"/home" shown, stored session', 'same', seconds(startUp.home.map((run) => run.shownMs)), '≤ 1.5 s')
+  row(
+    `${String(LONG_LIST_TASKS)} tasks: longest frame while paging in / frames late (over ${LATE_FRAME_MS.toFixed(1)} ms)`,
+    `${FRAME_BUDGET_MS.toFixed(1)} ms budget`,
+    `${ms(list.map((run) => run.longestFrameMs))} / ${String(Math.round(lateShare * 100))} %`,
+    '≤ 50 ms / ≤ 10 %',
+  )
+  row(
+    `${String(LONG_LIST_TASKS)} tasks loaded, steady scroll: longest frame`,
+    `${FRAME_BUDGET_MS.toFixed(1)} ms`,
+    ms(list.map((run) => run.steadyLongestFrameMs)),
+    '≤ 50 ms',
+  )
+  row(
+    "microphone press → first audio frame at the backend, above getUserMedia's own time",
+    `1 chunk (${String(CHUNK_MS)} ms) is the floor`,
+    `${median(chunks).toFixed(2)} chunks (${String(lateMicRuns)} of ${String(chunks.length)} runs over ${String(MIC_RUN_LIMIT_CHUNKS)})`,
+    '≤ 1.1 chunks',
+  )
 } finally {
   await standIn.stop()
+  await peerSite.stop()
 }

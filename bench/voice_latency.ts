@@ -15,6 +15,10 @@ const POLL_MS = 20
 const TURN_TIMEOUT_MS = 15_000
 /** Where the page keeps the wall-clock time the finger landed on the screen. */
 const PRESSED_AT_KEY = '__benchPressedAt'
+/** Where the page keeps the wall-clock times of each getUserMedia call and of its answer. */
+const MEDIA_CALLS_KEY = '__benchGetUserMedia'
+/** The recorder sends a chunk every 100 ms: the first audio frame cannot come sooner than one chunk. */
+export const CHUNK_MS = 100
 
 interface LoggedFrame {
   seq: number
@@ -36,6 +40,8 @@ export interface VoiceTurn {
   readonly tapCallMs: number
   readonly startFrameMs: number
   readonly firstAudioMs: number
+  /** The part of the press-to-first-audio time that getUserMedia itself took to answer. */
+  readonly getUserMediaMs: number
   readonly frameBytes: number[]
   readonly frameIntervalsMs: number[]
 }
@@ -72,6 +78,20 @@ async function signedInHarness(browser: Browser, standIn: StandIn, demo: Demo): 
       { capture: true },
     )
   }, PRESSED_AT_KEY)
+  // getUserMedia's own time, which no app can shorten, is told apart from the rest of the path.
+  await context.addInitScript((key) => {
+    const media = navigator.mediaDevices
+    const original = media.getUserMedia.bind(media)
+    const calls: [number, number | null][] = []
+    Reflect.set(window, key, calls)
+    media.getUserMedia = async (constraints) => {
+      const call: [number, number | null] = [Date.now(), null]
+      calls.push(call)
+      const stream = await original(constraints)
+      call[1] = Date.now()
+      return stream
+    }
+  }, MEDIA_CALLS_KEY)
   const page = await context.newPage()
   await page.goto(HARNESS_PAGE)
   await page.evaluate(
@@ -79,6 +99,18 @@ async function signedInHarness(browser: Browser, standIn: StandIn, demo: Demo): 
     demo,
   )
   return page
+}
+
+/** How long getUserMedia answered after the press (a stream asked for earlier counts only from then). */
+function mediaTimeAfter(calls: unknown, pressedAt: number): number {
+  if (!Array.isArray(calls)) return 0
+  for (const call of calls) {
+    if (!Array.isArray(call)) continue
+    const [calledAt, answeredAt] = call as unknown[]
+    if (typeof calledAt !== 'number' || typeof answeredAt !== 'number' || answeredAt < pressedAt) continue
+    return answeredAt - Math.max(calledAt, pressedAt)
+  }
+  return 0
 }
 
 async function oneTurn(browser: Browser, standIn: StandIn): Promise<VoiceTurn> {
@@ -97,7 +129,9 @@ async function oneTurn(browser: Browser, standIn: StandIn): Promise<VoiceTurn> {
     const first = audio[0]
     if (!start || !first) throw new Error('the turn has no start frame')
     const times = audio.map((frame) => Date.parse(frame.at))
+    const calls = await page.evaluate((key): unknown => Reflect.get(window, key), MEDIA_CALLS_KEY)
     return {
+      getUserMediaMs: mediaTimeAfter(calls, pressedAt),
       tapCallMs: pressedAt - tappedAt,
       startFrameMs: Date.parse(start.at) - pressedAt,
       firstAudioMs: Date.parse(first.at) - pressedAt,

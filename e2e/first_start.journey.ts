@@ -5,8 +5,10 @@ import {
   carrierVouchesFor,
   consentDialog,
   CONSENT_PREFERENCE_KEY,
+  graphqlStackFetch,
   lastSmsCode,
   microphone,
+  noteWhenTheSplashGoes,
   openApp,
   resetStandIn,
   SCREEN_TIMEOUT_MS,
@@ -181,6 +183,7 @@ describe.skipIf(!inject('chromiumPath'))('the first start and the starts after i
     const phone = '13912340001'
     const before = await accounts()
     await carrierVouchesFor(device.context, null)
+    await noteWhenTheSplashGoes(device.context)
     const page = await openApp(device.context, '/')
     await seeSplashThenConsent(page)
     expect(await pushSockets()).toBe(0)
@@ -191,6 +194,10 @@ describe.skipIf(!inject('chromiumPath'))('the first start and the starts after i
     await startAndFallBackToTheForm(page, SIGN_IN_TEXTS.en)
     await signInWithPassword(page, phone, NEW_USER_PASSWORD)
     await seeHomeInTheShell(page)
+    // Without a stored session, the first screens did without the GraphQL stack: it came after the splash.
+    const signedOutStart = await graphqlStackFetch(page)
+    expect(signedOutStart.splashGoneAt).not.toBeNull()
+    expect(signedOutStart.fetchedAt).toBeGreaterThan(signedOutStart.splashGoneAt ?? Infinity)
     expect(await accounts()).toBe(before + 1)
     await expect.poll(pushSockets, { timeout: SCREEN_TIMEOUT_MS }).toBe(1)
     await page.close()
@@ -200,6 +207,9 @@ describe.skipIf(!inject('chromiumPath'))('the first start and the starts after i
     const again = await openApp(device.context, '/')
     await startupSplash(again).waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
     await seeHomeInTheShell(again)
+    // With one, the stack loaded during start-up, for the session check before the first view.
+    const storedSessionStart = await graphqlStackFetch(again)
+    expect(storedSessionStart.fetchedAt).toBeLessThan(storedSessionStart.splashGoneAt ?? Infinity)
     // Push handling waits for consent: its socket shows that consent is known, here without asking.
     await expect.poll(pushSockets, { timeout: SCREEN_TIMEOUT_MS }).toBe(1)
     expect(await startupSplash(again).count()).toBe(0)

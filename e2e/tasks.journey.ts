@@ -206,6 +206,41 @@ describe.skipIf(!inject('chromiumPath'))('tasks on the phone', () => {
       .toEqual([SPOKEN_TASK, SEEDED.words, SEEDED.passport, SEEDED.plan])
   })
 
+  it('pages a long list in as it is scrolled to its end, keeping only a window of cards on the page', async () => {
+    const seeded = 60
+    await control('POST', 'tasks/seed', { userId: demoUserId, count: seeded })
+    const page = await signInAsDemo(context)
+    // The last task of each page the list asked for, in the order they came.
+    const pageEnds: string[] = []
+    page.on('response', (response) => {
+      if (!response.url().endsWith('/graphql') || !response.request().postData()?.includes('query Tasks'))
+        return
+      void response.json().then((body: { data?: { tasks?: { items?: { title: string }[] } } }) => {
+        const last = body.data?.tasks?.items?.at(-1)
+        if (last) pageEnds.push(last.title)
+      })
+    })
+    await tabBar(page).getByRole('button', { name: 'Tasks', exact: true }).tap()
+    await taskList(page)
+      .getByRole('article')
+      .first()
+      .waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
+
+    const pages = Math.ceil((seeded + Object.keys(SEEDED).length) / 20)
+    await expect
+      .poll(
+        async () => {
+          await taskList(page).evaluate((list) => list.scrollTo({ top: list.scrollHeight }))
+          return pageEnds.length
+        },
+        { timeout: SCREEN_TIMEOUT_MS },
+      )
+      .toBe(pages)
+    const lastTitle = pageEnds.at(-1) ?? ''
+    await card(page, lastTitle).waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
+    expect((await cardTitles(page)).length).toBeLessThan(30)
+  })
+
   it('ticks a subtask in the quick look, completes tasks and restores them from the list and from a detail page', async () => {
     const page = await signInAndOpenTasks(context)
     const plan = card(page, SEEDED.plan)

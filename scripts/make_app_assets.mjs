@@ -57,8 +57,9 @@ const mix = (from, to, amount) =>
 // ---- The animation -------------------------------------------------------------------------------------
 
 const GIF_SIZE = 240
-const FRAME_COUNT = 28
-const FRAME_DELAY_CS = 5 // 50 ms a frame: 1.4 s in all
+// Short: the app waits for the last frame before it shows its first screen.
+const FRAME_COUNT = 8
+const FRAME_DELAY_CS = 3 // 30 ms a frame: 0.24 s in all
 const SHADES = 16 // white to ink
 
 const easeInOut = (t) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2)
@@ -69,7 +70,7 @@ function heightsAt(frame) {
   const grow = Math.min(1, t / 0.2)
   const settle = easeInOut(Math.min(1, Math.max(0, (t - 0.6) / 0.4)))
   return FINAL_HEIGHTS.map((final, index) => {
-    const sway = 0.25 + 0.75 * Math.abs(Math.sin(t * Math.PI * 3.2 + index * 0.95))
+    const sway = 0.25 + 0.75 * Math.abs(Math.sin(t * Math.PI * 2 + index * 0.95))
     return (1 - settle) * sway * grow + settle * final
   })
 }

@@ -1,7 +1,8 @@
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
-import { bootstrap } from './app/bootstrap'
+import { bootstrap, preloadForTheFirstScreen } from './app/bootstrap'
 import { PelkoApp } from './app/pelko_app'
+import { preloadSplashAnimation } from './app/startup_splash'
 import { NativeCore } from './native/native_core'
 import { ProviderContainer, ProviderScope } from './shared/state'
 import { registerAppServiceWorker } from './app/service_worker_registration'
@@ -13,6 +14,9 @@ import { setPreferredOrientations, setSystemUIOverlayStyle } from './shared/plat
 export async function main(): Promise<void> {
   const host = document.getElementById('root')
   if (!host) throw new Error('the page has no #root element')
+  // Only fetched and decoded here; it plays once the splash is on screen, after start-up.
+  preloadSplashAnimation()
+  preloadForTheFirstScreen()
   // The web host answers the app's method channels in place of native host code.
   installHostHandlers()
   applyTheme(document.documentElement)

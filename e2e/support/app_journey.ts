@@ -132,6 +132,42 @@ export async function carrierVouchesFor(context: BrowserContext, phoneNumber: st
   )
 }
 
+/** Where a page notes, in its own clock, when the start-up splash left the screen. */
+const SPLASH_GONE_KEY = '__journeySplashGoneAt'
+/** The GraphQL client stack's script: a chunk of its own, fetched only when a session or a sign-in needs it. */
+const GRAPHQL_STACK_SCRIPT = /\/assets\/graphql_client-[\w-]+\.js$/
+
+/** Every page of `context` notes when its splash leaves; read back by `graphqlStackFetch`. */
+export async function noteWhenTheSplashGoes(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => {
+    let seen = false
+    const observer = new MutationObserver(() => {
+      const splash = document.querySelector('[data-testid="startup-splash"]') !== null
+      if (splash) seen = true
+      else if (seen) {
+        Reflect.set(window, key, performance.now())
+        observer.disconnect()
+      }
+    })
+    observer.observe(document, { childList: true, subtree: true })
+  }, SPLASH_GONE_KEY)
+}
+
+/** When the page started fetching the GraphQL stack and when its splash went (null for not yet), its clock. */
+export function graphqlStackFetch(
+  page: Page,
+): Promise<{ fetchedAt: number | null; splashGoneAt: number | null }> {
+  return page.evaluate(
+    ([script, key]) => {
+      const pattern = new RegExp(script)
+      const entry = performance.getEntriesByType('resource').find((resource) => pattern.test(resource.name))
+      const gone: unknown = Reflect.get(window, key)
+      return { fetchedAt: entry?.startTime ?? null, splashGoneAt: typeof gone === 'number' ? gone : null }
+    },
+    [GRAPHQL_STACK_SCRIPT.source, SPLASH_GONE_KEY] as const,
+  )
+}
+
 /** Starts the app at `path` in a new page of `context` (a new start of the app on the same phone). */
 export async function openApp(context: BrowserContext, path = '/'): Promise<Page> {
   const page = await context.newPage()

@@ -41,6 +41,24 @@ function placeholder(title: string, transition: PageTransition = 'default'): Rou
   return screen(() => Promise.resolve(() => <PlaceholderPage title={title} />), transition)
 }
 
+const loadRestoringSessionPage = async (): Promise<ComponentType> =>
+  (await import('./restoring_session_page')).RestoringSessionPage
+const loadOnboardingPage = async (): Promise<ComponentType> =>
+  (await import('../features/auth/onboarding_page')).OnboardingPage
+const loadShell = async (): Promise<ComponentType> => (await import('./app_shell')).AppShellRoute
+const loadHomePage = async (): Promise<ComponentType> => (await import('../features/home/home_page')).HomePage
+
+/**
+ * Starts fetching the code of the screens a start at "/" goes through, while start-up still runs: the
+ * index route's (the router loads it before it redirects), then onboarding without a stored session, else
+ * the shell and home. Each route takes the same module when it loads; a failure here is met again there.
+ */
+export function preloadFirstScreen(sessionStored: boolean): void {
+  const next = sessionStored ? [loadShell(), loadHomePage()] : [loadOnboardingPage()]
+  const loads = [loadRestoringSessionPage(), ...next]
+  for (const load of loads) load.catch(() => undefined)
+}
+
 async function loadTaskDetailRoute(): Promise<ComponentType> {
   const { TaskDetailPage } = await import('../features/tasks/detail/task_detail_page')
   return function TaskDetailRoute(): ReactNode {
@@ -87,11 +105,11 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
       children: [
         {
           index: true,
-          lazy: screen(async () => (await import('./restoring_session_page')).RestoringSessionPage),
+          lazy: screen(loadRestoringSessionPage),
         },
         {
           path: 'onboarding',
-          lazy: screen(async () => (await import('../features/auth/onboarding_page')).OnboardingPage),
+          lazy: screen(loadOnboardingPage),
         },
         { path: 'login', lazy: screen(async () => (await import('../features/auth/login_page')).LoginPage) },
         {
@@ -100,9 +118,7 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
         },
         {
           id: 'shell',
-          lazy: async () => ({
-            Component: await loadScreenRetrying(async () => (await import('./app_shell')).AppShellRoute),
-          }),
+          lazy: async () => ({ Component: await loadScreenRetrying(loadShell) }),
           children: [
             { path: 'conversations', lazy: placeholder('Conversations') },
             { path: 'contact-detail', lazy: screen(() => Promise.resolve(ContactDetailPlaceholder)) },
@@ -150,7 +166,7 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
             // The home and channels pages are built with `backdrop` false here.
             {
               path: 'home',
-              lazy: screen(async () => (await import('../features/home/home_page')).HomePage, 'none'),
+              lazy: screen(loadHomePage, 'none'),
             },
             { path: 'channels', lazy: placeholder('Channels', 'none') },
             { path: 'contacts', lazy: placeholder('Contacts', 'none') },

@@ -1,11 +1,27 @@
-import { initSessionStore } from '../native/session'
+import { initSessionStore, sessionFileExists } from '../native/session'
+import { preloadAuthGraphql } from '../shared/auth/auth_graphql_loader'
 import { authProvider } from '../shared/auth/auth_notifier'
 import { localeProvider } from '../shared/i18n/locale_notifier'
 import { networkProvider } from '../shared/network/network_notifier'
 import { getApplicationDocumentsDirectory } from '../shared/platform/documents_directory'
 import type { ProviderContainer } from '../shared/state'
+import { preloadFirstScreen } from './app_router'
 
 export const SESSION_FILE_SUFFIX = '/pelko/auth_session.v1.json'
+
+/**
+ * Starts loading, beside start-up and without waiting for it, the code its end will need: with a session
+ * file on the device, the GraphQL stack for the session check and the signed-in shell; else onboarding.
+ * Whether the session is good is for start-up to find out; this only guesses what to fetch.
+ */
+export function preloadForTheFirstScreen(): void {
+  void getApplicationDocumentsDirectory()
+    .then((documents) => sessionFileExists(documents + SESSION_FILE_SUFFIX))
+    .then((stored) => {
+      if (stored) preloadAuthGraphql()
+      preloadFirstScreen(stored)
+    })
+}
 
 // Settles the session store, language, network and authentication before any view exists.
 // No step catches: a failure stops start-up before the root view is attached.

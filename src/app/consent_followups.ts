@@ -4,11 +4,25 @@
 
 import type { ProviderContainer } from '../shared/state'
 
+/** The longest the follow-ups give the first screen before they load anyway. */
+const FIRST_SCREEN_GRACE_MS = 1000
+
+// Consent is known once the splash has gone, just as the first screen shows: what follows waits for the
+// browser's next idle moment, so that loading and starting it does not take the frames that show the screen.
+function afterTheFirstScreen(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: FIRST_SCREEN_GRACE_MS })
+    else setTimeout(resolve, 0)
+  })
+}
+
 /**
  * Starts push handling for the life of the app: the dispatcher watches the connection and hands each
  * envelope to the features. Resolves to the stop, which only tests use.
  */
 export async function startPushHandling(container: ProviderContainer): Promise<() => void> {
+  await afterTheFirstScreen()
   const { pushHandlersProvider } = await import('./push_dispatcher')
   const subscription = container.listen(pushHandlersProvider, () => undefined)
   return () => subscription.close()
@@ -16,6 +30,7 @@ export async function startPushHandling(container: ProviderContainer): Promise<(
 
 /** The update check; it reports its own results. */
 export async function runUpdateCheck(container: ProviderContainer): Promise<void> {
+  await afterTheFirstScreen()
   const { updatesProvider } = await import('../shared/updates/updates_notifier')
   await container.read(updatesProvider.notifier).check()
 }

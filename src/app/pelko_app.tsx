@@ -67,7 +67,8 @@ export function PelkoApp(): ReactNode {
       <PrivacyConsentGate mayRun={!splashShown} onReady={handlePrivacyConsentReady} onDeclined={endApp}>
         <div className={styles.viewport}>
           <RouterProvider router={router} />
-          <AppUpdateOverlaySlot />
+          {/* It shows nothing before the first update check, which waits for consent; nor is it loaded. */}
+          {consentKnown && <AppUpdateOverlaySlot />}
           <SnackBarHost />
           <ToastHost />
           {splashShown && <StartupSplash onComplete={hideStartupSplash} />}

@@ -1,7 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { lastFrameStartMs, SPLASH_FALLBACK_MS, StartupSplash, type SplashAnimation } from './startup_splash'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { scanGif } from '../shared/platform/gif_frame_count'
+import {
+  lastFrameStartMs,
+  preloadSplashAnimation,
+  SPLASH_FALLBACK_MS,
+  StartupSplash,
+  takeSplashAnimation,
+  type SplashAnimation,
+} from './startup_splash'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -97,4 +107,28 @@ it.each([
   [4, [20, 30], 150],
 ])('with %i frames of delays %j the last frame shows at %i ms', (count, delays, at) => {
   expect(lastFrameStartMs(count, delays)).toBe(at)
+})
+
+describe('the preloaded animation', () => {
+  const gifBytes = readFileSync(join(import.meta.dirname, '../../public/assets/slaph.gif'))
+
+  it('is fetched once before the splash, handed over once, and read afresh after that', async () => {
+    vi.useRealTimers()
+    const fetchGif = vi.fn(() => Promise.resolve(new Response(gifBytes)))
+    vi.stubGlobal('fetch', fetchGif)
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:splash')
+    try {
+      preloadSplashAnimation()
+      preloadSplashAnimation()
+      expect(fetchGif).toHaveBeenCalledTimes(1)
+      const first = await takeSplashAnimation()
+      expect(first.frameCount).toBe(scanGif(new Uint8Array(gifBytes))?.frameCount)
+      expect(fetchGif).toHaveBeenCalledTimes(1)
+      await takeSplashAnimation()
+      expect(fetchGif).toHaveBeenCalledTimes(2)
+    } finally {
+      vi.unstubAllGlobals()
+      vi.restoreAllMocks()
+    }
+  })
 })

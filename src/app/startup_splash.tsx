@@ -37,12 +37,45 @@ export async function readSplashAnimation(src: string = SPLASH_ANIMATION_SRC): P
   const frameCount = await readFrameCount(bytes, SPLASH_ANIMATION_TYPE)
   if (frameCount === null) throw new Error('splash animation: unreadable')
   const imageUrl = URL.createObjectURL(new Blob([bytes], { type: SPLASH_ANIMATION_TYPE }))
+  await decodeFirstFrame(imageUrl)
   return {
     imageUrl,
     frameCount,
     lastFrameAtMs: lastFrameStartMs(frameCount, scanGif(bytes)?.frameDelaysMs ?? []),
     release: () => URL.revokeObjectURL(imageUrl),
   }
+}
+
+// The image decoded ahead shows at once when the splash draws it; a failure here is the image view's to report.
+async function decodeFirstFrame(imageUrl: string): Promise<void> {
+  if (typeof Image !== 'function') return
+  const image = new Image()
+  image.src = imageUrl
+  try {
+    await image.decode()
+  } catch {
+    // Shown or refused by the splash's own image.
+  }
+}
+
+let preloaded: Promise<SplashAnimation> | null = null
+
+/**
+ * Starts reading the animation before any view exists, in parallel with start-up, so that the splash can
+ * play it as soon as it mounts. Called once, by `main`.
+ */
+export function preloadSplashAnimation(src: string = SPLASH_ANIMATION_SRC): void {
+  if (preloaded !== null) return
+  preloaded = readSplashAnimation(src)
+  // Seen by the splash when it takes it; unobserved until then.
+  preloaded.catch(() => undefined)
+}
+
+/** The preloaded animation the first time (it is handed over once: its release is the taker's), else a fresh read. */
+export function takeSplashAnimation(): Promise<SplashAnimation> {
+  const animation = preloaded ?? readSplashAnimation()
+  preloaded = null
+  return animation
 }
 
 export interface StartupSplashProps {
@@ -54,7 +87,7 @@ export interface StartupSplashProps {
 
 /** A white screen that plays the start-up animation once, then hands over to the app beneath it. */
 export function StartupSplash(props: StartupSplashProps): ReactNode {
-  const { loadAnimation = readSplashAnimation } = props
+  const { loadAnimation = takeSplashAnimation } = props
   const [animation, setAnimation] = useState<SplashAnimation | null>(null)
   const onComplete = useRef(props.onComplete)
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { useNavigate } from 'react-router'
+import { preloadAuthGraphql } from '../../shared/auth/auth_graphql_loader'
 import { authProvider } from '../../shared/auth/auth_notifier'
 import { AuthReasonException, resolveAuthReasonMessage } from '../../shared/auth/auth_reason'
 import {
@@ -64,6 +65,8 @@ export function LoginFormPage(): ReactNode {
   const navigate = useNavigate()
   const mounted = useMounted()
   useBackToOnboarding()
+  // Signing in needs the GraphQL stack, which the screens before this one did without.
+  useEffect(preloadAuthGraphql, [])
 
   // One text for both first fields, so that it carries over between the modes.
   const [identifier, setIdentifier] = useState('')

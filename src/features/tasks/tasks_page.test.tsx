@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AuthSession } from '../../native/auth_session'
 import type { JsonMap } from '../../shared/api/json'
+import { scriptListLayout, type ScriptedListLayout } from '../../shared/ui/windowed_list_test_support'
 import { COMPLETE_DELAY_MS, LOAD_MORE_THRESHOLD_PX, TasksPage } from './tasks_page'
 import { renderTaskView, startTaskViews, type TaskViewsHarness } from './task_views_test_harness'
 import { data, graphqlError, page, taskJson, type PageWire, type Reply } from './tasks_test_harness'
@@ -22,12 +23,17 @@ vi.mock('../../native/session', () => ({
   clearSession: () => Promise.resolve(),
 }))
 
+// Rows without height: every loaded card is drawn, as these tests are about the cards, not the window.
+let listLayout: ScriptedListLayout
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2025, 2, 7, 15, 0) })
+  listLayout = scriptListLayout()
 })
 afterEach(() => {
   cleanup()
   vi.useRealTimers()
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 const TEXTS = {
@@ -150,33 +156,29 @@ describe('TasksPage list', () => {
     expect(cardTitles()).toEqual(taskIds.map((id) => `Task ${id}`))
   })
 
-  it('asks for the next page inside the last 240 px, one page at a time', async () => {
+  it('asks for the next page once the end is within 240 px, one page at a time, until none is left', async () => {
     const harness = await showPage([taskJson('t1')], { endCursor: 'c1', hasMore: true })
-    harness.answer('Tasks', page([taskJson('t2')], { endCursor: 'c2', hasMore: false }, 100))
-    const list = taskList()
-    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 2000 })
-    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 800 })
-    const scrollTo = (top: number): void => {
-      list.scrollTop = top
-      fireEvent.scroll(list)
-    }
-
-    scrollTo(1200 - LOAD_MORE_THRESHOLD_PX - 1)
-    await harness.advance()
+    harness.answer('Tasks', page([taskJson('t2')], { endCursor: 'c2', hasMore: true }, 100))
+    harness.answer('Tasks', page([taskJson('t3')], { endCursor: 'c3', hasMore: false }, 100))
+    expect(listLayout.rootMargins()).toEqual([`0px 0px ${String(LOAD_MORE_THRESHOLD_PX)}px 0px`])
     expect(harness.sent('Tasks')).toHaveLength(1)
 
-    scrollTo(1200 - LOAD_MORE_THRESHOLD_PX)
+    act(() => listLayout.setNearEnd(true))
     await harness.advance()
     expect(screen.getByRole('progressbar')).toBeTruthy() // the loading row at the end
-    scrollTo(1100)
-    scrollTo(1200)
+    act(() => listLayout.setNearEnd(true))
     await harness.advance()
     expect(harness.sent('Tasks')).toHaveLength(2)
     expect(harness.sent('Tasks')[1]?.variables).toMatchObject({ pagination: { after: 'c1' } })
 
+    // A short page leaves the end in reach: the next one follows without another scroll.
     await harness.advance(100)
-    expect(cardTitles()).toEqual(['Task t1', 'Task t2'])
+    expect(harness.sent('Tasks')).toHaveLength(3)
+    expect(harness.sent('Tasks')[2]?.variables).toMatchObject({ pagination: { after: 'c2' } })
+    await harness.advance(100)
+    expect(cardTitles()).toEqual(['Task t1', 'Task t2', 'Task t3'])
     expect(screen.queryByRole('progressbar')).toBeNull()
+    expect(harness.sent('Tasks')).toHaveLength(3)
   })
 
   it('reloads the first page on a pull, also from an empty filter', async () => {

@@ -10,6 +10,7 @@ import { AppTitleProfileHeader } from '../../shared/ui/app_title_profile_header'
 import { IconGlyph } from '../../shared/ui/icon'
 import { ProgressSpinner } from '../../shared/ui/progress_spinner'
 import { PullToRefresh } from '../../shared/ui/pull_to_refresh'
+import { WindowedList } from '../../shared/ui/windowed_list'
 import { lastCompletedTaskIdProvider } from './last_completed_task_id_notifier'
 import { TaskCard } from './task_card'
 import { formatDueDate, formatProgressDate, formatShortDate } from './task_date_format'
@@ -26,8 +27,10 @@ export const COMPLETE_DELAY_MS = 400
 export const LOAD_MORE_THRESHOLD_PX = 240
 const SCROLL_TO_TOP_MS = 180
 const LIST_SPINNER_SIZE = 24
-/** Cards that lay out, paint and leave the screen together; a page's worth. */
-const CARDS_PER_GROUP = 20
+/** A card of three lines and its corner date, as drawn (each is measured once drawn). */
+const ESTIMATED_CARD_HEIGHT = 120
+const CARD_GAP = 12
+const LIST_PADDING_TOP = 4
 
 const texts = defineTexts({
   title: { en: 'Tasks', zh: '任务' },
@@ -70,16 +73,8 @@ export function TasksPage(): ReactNode {
     showFeedbackSnackbar(feedback, UserFeedback.tasksLoadFailed)
   }, [error, feedback])
 
-  const onScroll = useCallback(() => {
-    const list = listRef.current
-    if (!list) return
-    // Reading the list's size forces a layout; while a page is on its way, or after the last, none is needed.
-    const { isLoadingMore, pageInfo } = container.read(tasksProvider)
-    if (isLoadingMore || pageInfo === null || !pageInfo.hasMore) return
-    const maxScroll = list.scrollHeight - list.clientHeight
-    if (list.scrollTop >= maxScroll - LOAD_MORE_THRESHOLD_PX)
-      void container.read(tasksProvider.notifier).loadMore()
-  }, [container])
+  // The list calls it while its end lies within the threshold; the notifier ignores calls it cannot serve.
+  const onNearEnd = useCallback(() => void container.read(tasksProvider.notifier).loadMore(), [container])
 
   const selectPriority = (priority: TaskPriority | null): void => {
     setPriorityFilter(priority)
@@ -161,7 +156,7 @@ export function TasksPage(): ReactNode {
         state={state}
         tasks={filtered}
         listRef={listRef}
-        onScroll={onScroll}
+        onNearEnd={onNearEnd}
         completingTaskId={completingTaskId}
         dueDateText={(task) => formatDueDate(task, noDeadline)}
         onComplete={onComplete}
@@ -187,7 +182,7 @@ interface TasksListProps {
   state: TasksState
   tasks: readonly Task[]
   listRef: RefObject<HTMLDivElement | null>
-  onScroll: () => void
+  onNearEnd: () => void
   completingTaskId: string | null
   dueDateText: (task: Task) => string
   onComplete: (task: Task) => void
@@ -216,45 +211,40 @@ function TasksList(props: TasksListProps): ReactNode {
     )
   }
   return (
-    <PullToRefresh
-      key="list"
-      onRefresh={refresh}
-      scrollRef={props.listRef}
-      onScroll={props.onScroll}
-      label={props.listLabel}
-    >
-      <div className={styles.cards}>
-        {cardGroups(props.tasks).map((group, index) => (
-          // By position: a next page only appends, so the groups before it keep their cards.
-          <div key={index} className={styles.cardGroup}>
-            {group.map((task) => (
-              <TaskCard
-                key={task.id}
-                task={task}
-                dueDateText={props.dueDateText(task)}
-                completing={props.completingTaskId === task.id}
-                onComplete={props.onComplete}
-                onOpen={props.onOpen}
-              />
-            ))}
-          </div>
-        ))}
-        {props.state.isLoadingMore && (
-          <div className={styles.moreSpinner}>
-            <ProgressSpinner size={LIST_SPINNER_SIZE} />
-          </div>
+    <PullToRefresh key="list" onRefresh={refresh} scrollRef={props.listRef} label={props.listLabel}>
+      <WindowedList
+        className={styles.cards}
+        items={props.tasks}
+        itemKey={taskId}
+        scrollRef={props.listRef}
+        estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
+        gap={CARD_GAP}
+        paddingTop={LIST_PADDING_TOP}
+        onNearEnd={props.onNearEnd}
+        nearEndPx={LOAD_MORE_THRESHOLD_PX}
+        renderItem={(task) => (
+          <TaskCard
+            task={task}
+            dueDateText={props.dueDateText(task)}
+            completing={props.completingTaskId === task.id}
+            onComplete={props.onComplete}
+            onOpen={props.onOpen}
+          />
         )}
-      </div>
+        footer={
+          props.state.isLoadingMore && (
+            <div className={styles.moreSpinner}>
+              <ProgressSpinner size={LIST_SPINNER_SIZE} />
+            </div>
+          )
+        }
+      />
     </PullToRefresh>
   )
 }
 
-// The browser skips the rendering of a group out of sight as one box, which keeps a long list cheap to grow.
-function cardGroups(tasks: readonly Task[]): (readonly Task[])[] {
-  const groups: (readonly Task[])[] = []
-  for (let start = 0; start < tasks.length; start += CARDS_PER_GROUP)
-    groups.push(tasks.slice(start, start + CARDS_PER_GROUP))
-  return groups
+function taskId(task: Task): string {
+  return task.id
 }
 
 function delay(ms: number): Promise<void> {

@@ -25,6 +25,18 @@ export class OpfsFileBackend implements FileBackend {
     }
   }
 
+  /** Whether a file lies at `path`; opens nothing. */
+  async exists(path: string): Promise<boolean> {
+    const { folders, name } = splitFilePath(path)
+    try {
+      await (await this.folder(folders, false)).getFileHandle(name)
+      return true
+    } catch (error) {
+      if (isNotFound(error)) return false
+      throw error
+    }
+  }
+
   async writeBytes(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
     const { folders, name } = splitFilePath(path)
     const folder = await this.folder(folders, true)

@@ -7,9 +7,9 @@ import { AuthSession } from '../../native/auth_session'
 import { clearSession, currentSession, loadSession, saveSession } from '../../native/session'
 import { clearPersistedAuthSession, savePersistedAuthSession } from '../auth/auth_session_store'
 import { withCrossTabLock } from '../platform/cross_tab_lock'
-import { SyncBroadcast, type EventStream } from '../state/event_stream'
 import { skipAuth } from './auth_context'
 import { isServerFailureError } from './auth_refusal'
+import { authSessionInvalidationEvents, authSessionRefreshEvents } from './auth_session_events'
 import { createGraphqlHttpLink, documentSentAsWritten } from './graphql_http_link'
 import { jsonList, jsonMap, jsonMapAt } from './json'
 import { isAccessTokenRefreshDue } from './jwt_expiry'
@@ -33,13 +33,10 @@ export const REFRESH_TOKEN_SOURCE = [
 
 const refreshTokenDocument = documentSentAsWritten(REFRESH_TOKEN_SOURCE)
 
-const _authSessionInvalidations = new SyncBroadcast<void>()
-const _authSessionRefreshes = new SyncBroadcast<void>()
+const _authSessionInvalidations = authSessionInvalidationEvents
+const _authSessionRefreshes = authSessionRefreshEvents
 
-/** One event each time the token handling has cleared a rejected session (sign-out emits none). */
-export const authSessionInvalidations: EventStream<void> = _authSessionInvalidations.stream
-/** One event each time the token handling has stored a renewed session. */
-export const authSessionRefreshes: EventStream<void> = _authSessionRefreshes.stream
+export { authSessionInvalidations, authSessionRefreshes } from './auth_session_events'
 
 let pendingRefresh: Promise<boolean> | null = null
 

@@ -1,14 +1,31 @@
 import { BaseHttpLink } from '@apollo/client/link/http'
-import { parse, type DocumentNode } from 'graphql'
+import { Kind, parse, type DefinitionNode, type DocumentNode, type Location } from 'graphql'
 
 import { graphqlEndpointUrl } from './graphql_endpoint'
 
 // Documents that go on the wire exactly as written rather than reprinted from their syntax tree.
 const writtenSources = new WeakMap<object, string>()
 
-/** Parses `source` into a document that the GraphQL HTTP link sends as this very text. */
+// A module of documents loads without parsing them: each is parsed once, when an operation first reads it.
+class DocumentParsedAtFirstUse implements DocumentNode {
+  readonly kind = Kind.DOCUMENT
+  declare readonly definitions: readonly DefinitionNode[]
+  declare readonly loc?: Location
+
+  constructor(source: string) {
+    let tree: DocumentNode | null = null
+    const parsed = (): DocumentNode => (tree ??= parse(source))
+    // Own and enumerable, so that a copy made by a tree transform reads through to the same tree.
+    Object.defineProperties(this, {
+      definitions: { enumerable: true, get: () => parsed().definitions },
+      loc: { enumerable: true, get: () => parsed().loc },
+    })
+  }
+}
+
+/** A document of `source`, parsed at its first use, that the GraphQL HTTP link sends as this very text. */
 export function documentSentAsWritten(source: string): DocumentNode {
-  const document = parse(source)
+  const document = new DocumentParsedAtFirstUse(source)
   writtenSources.set(document, source)
   return document
 }

@@ -1,15 +1,10 @@
 import { Observable } from 'rxjs'
+import { RequestTimeoutError } from './request_timeout_error'
+
+export { RequestTimeoutError }
 
 /** Every GraphQL query and mutation, a token refresh and its resend included, must answer within this. */
 export const GRAPHQL_REQUEST_TIMEOUT_MS = 5000
-
-/** The link failure of an answer that did not come in time. */
-export class RequestTimeoutError extends Error {
-  constructor(readonly timeoutMs: number) {
-    super(`GraphQL request timed out after ${timeoutMs} ms`)
-    this.name = 'RequestTimeoutError'
-  }
-}
 
 /**
  * Mirrors `source` until it ends; if it has not ended after `timeoutMs`, drops it (which aborts its fetch)

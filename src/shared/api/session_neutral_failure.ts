@@ -2,7 +2,7 @@ import { CombinedGraphQLErrors, ServerError, ServerParseError } from '@apollo/cl
 
 import { isNetworkError } from '../network/network_guard'
 import { isServerFailureError } from './auth_refusal'
-import { RequestTimeoutError } from './request_timeout'
+import { RequestTimeoutError } from './request_timeout_error'
 
 /**
  * A failure that says nothing about the session: the network, a time-out, a backend that failed (HTTP 5xx,

@@ -1,25 +1,16 @@
 import type { ApolloClient, OperationVariables } from '@apollo/client'
-import type { DocumentNode } from 'graphql'
 
 import { classifyIdentifier } from './identifier_logic'
 import { AuthSession } from '../../native/auth_session'
 import { clearSession, currentSession, loadSession, saveSession } from '../../native/session'
 import { skipAuth } from '../api/auth_context'
 import { isAuthenticationRefusal } from '../api/auth_refusal'
-import { authSessionInvalidations } from '../api/auth_token_refresh'
-import { graphqlClientProvider } from '../api/graphql_client'
+import { authSessionInvalidations } from '../api/auth_session_events'
 import { jsonMap, jsonText, jsonValueAt, type JsonMap } from '../api/json'
 import { UserFeedback } from '../feedback/user_feedback'
 import { debugPrint } from '../platform/debug_print'
 import { Notifier, notifierProvider, type Ref } from '../state'
-import {
-  loginOrRegisterDocument,
-  logoutDocument,
-  meDocument,
-  phoneOneClickLoginDocument,
-  sendSmsVerifyCodeDocument,
-  smsVerifyCodeLoginDocument,
-} from './auth_documents'
+import { loadAuthGraphql, type AuthGraphql } from './auth_graphql_loader'
 import {
   AuthReasonException,
   authExceptionFromOperationFailure,
@@ -34,6 +25,14 @@ import {
 import { AuthState } from './auth_state'
 
 const GUEST_PLAN_CODE = 'GUEST'
+
+type AuthDocuments = AuthGraphql['authDocuments']
+/** The sign-in documents, by their names in the documents module. */
+type SignInMutation =
+  | 'loginOrRegisterDocument'
+  | 'sendSmsVerifyCodeDocument'
+  | 'smsVerifyCodeLoginDocument'
+  | 'phoneOneClickLoginDocument'
 
 function isGuestSession(session: AuthSession): boolean {
   return session.isGuest || session.planCode === GUEST_PLAN_CODE
@@ -63,10 +62,10 @@ function _debugPrintAuthBackendResult(operation: string, failure: unknown, data:
  * and signs out by itself when the token handling has thrown a rejected session away.
  */
 export class AuthNotifier extends Notifier<AuthState> {
-  private client: ApolloClient | null = null
+  private reader: Pick<Ref, 'read'> | null = null
 
   build(ref: Ref): AuthState {
-    this.client ??= ref.read(graphqlClientProvider)
+    this.reader ??= ref
     const stopListening = authSessionInvalidations.listen(() => {
       this.state = AuthState.signedOut
       void this.resetCache().catch(() => undefined)
@@ -111,7 +110,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     if (classified === null || password === '') {
       throw new AuthReasonException(UserFeedback.authInvalidIdentifier)
     }
-    const data = await this.sendSignIn('loginWithIdentifier', loginOrRegisterDocument, {
+    const data = await this.sendSignIn('loginWithIdentifier', 'loginOrRegisterDocument', {
       input: { identifier: classified.identifier, password },
     })
     await this.persistAuthReply(data.loginOrRegister)
@@ -120,7 +119,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   async sendSmsVerifyCode(phone: string): Promise<void> {
     const phoneNumber = classifyIdentifier(phone)?.phoneNumber
     if (phoneNumber === undefined) throw new AuthReasonException(UserFeedback.authInvalidIdentifier)
-    const data = await this.sendSignIn('sendSmsVerifyCode', sendSmsVerifyCodeDocument, {
+    const data = await this.sendSignIn('sendSmsVerifyCode', 'sendSmsVerifyCodeDocument', {
       input: { phoneNumber },
     })
     if (jsonValueAt(data, ['sendSmsVerifyCode', 'success']) !== true) {
@@ -134,7 +133,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     if (phoneNumber === undefined || verifyCode === '') {
       throw new AuthReasonException(UserFeedback.authInvalidIdentifier)
     }
-    const data = await this.sendSignIn('loginWithSmsVerifyCode', smsVerifyCodeLoginDocument, {
+    const data = await this.sendSignIn('loginWithSmsVerifyCode', 'smsVerifyCodeLoginDocument', {
       input: { phoneNumber, verifyCode },
     })
     await this.persistAuthReply(data.smsVerifyCodeLogin)
@@ -143,7 +142,9 @@ export class AuthNotifier extends Notifier<AuthState> {
   /** `token` is the carrier token of the one-click flow. */
   async loginWithPhoneOneClickToken(token: string): Promise<void> {
     if (token === '') throw new AuthReasonException(UserFeedback.authLoginFailed)
-    const data = await this.sendSignIn(null, phoneOneClickLoginDocument, { input: { accessToken: token } })
+    const data = await this.sendSignIn(null, 'phoneOneClickLoginDocument', {
+      input: { accessToken: token },
+    })
     await this.persistAuthReply(data.phoneOneClickLogin)
   }
 
@@ -152,8 +153,9 @@ export class AuthNotifier extends Notifier<AuthState> {
     try {
       const session = await currentSession()
       if (session !== null) {
-        await this.requireClient().mutate({
-          mutation: logoutDocument,
+        const { client, documents } = await this.graphql()
+        await client.mutate({
+          mutation: documents.logoutDocument,
           variables: { input: { refreshToken: session.refreshToken } },
         })
       }
@@ -175,7 +177,8 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   private async checkSession(restored: AuthSession): Promise<void> {
-    const result = await this.requireClient().query({ query: meDocument, fetchPolicy: 'network-only' })
+    const { client, documents } = await this.graphql()
+    const result = await client.query({ query: documents.meDocument, fetchPolicy: 'network-only' })
     const planCode = jsonText(jsonValueAt(result.data, ['me', 'planCode']))
     if (planCode === GUEST_PLAN_CODE) {
       await this.dropStoredSession()
@@ -218,12 +221,13 @@ export class AuthNotifier extends Notifier<AuthState> {
    */
   private async sendSignIn(
     debugName: string | null,
-    mutation: DocumentNode,
+    mutation: SignInMutation,
     variables: OperationVariables,
   ): Promise<JsonMap> {
     let data: unknown
     try {
-      data = (await this.requireClient().mutate({ mutation, variables, context: skipAuth() })).data
+      const { client, documents } = await this.graphql()
+      data = (await client.mutate({ mutation: documents[mutation], variables, context: skipAuth() })).data
     } catch (failure) {
       if (debugName !== null) _debugPrintAuthBackendResult(debugName, failure, null)
       throw authExceptionFromOperationFailure(failure)
@@ -252,12 +256,15 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   private async resetCache(): Promise<void> {
-    await this.requireClient().cache.reset()
+    await (await this.graphql()).client.cache.reset()
   }
 
-  private requireClient(): ApolloClient {
-    if (this.client === null) throw new Error('AuthNotifier used before its build')
-    return this.client
+  /** The one GraphQL client and the sign-in documents, loaded on first use. */
+  private async graphql(): Promise<{ client: ApolloClient; documents: AuthDocuments }> {
+    const reader = this.reader
+    if (reader === null) throw new Error('AuthNotifier used before its build')
+    const stack = await loadAuthGraphql()
+    return { client: reader.read(stack.graphqlClientProvider), documents: stack.authDocuments }
   }
 }
 

@@ -36,9 +36,10 @@ describe('IconGlyph', () => {
     about: 'info',
     signOut: 'square-arrow-right',
     refresh: 'refresh-cw',
-    add: 'plus',
     image: 'image',
     history: 'history',
+    undo: 'undo-2',
+    add: 'plus',
   }
   const byName: Readonly<Record<string, number | undefined>> = codepoints
 
