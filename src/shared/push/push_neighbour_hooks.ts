@@ -1,6 +1,7 @@
 // What push events do to the conversations, the channel lists and the inspiration cards. Those features
 // are not built yet, so each hook does nothing; each feature fills its own hook in with its provider.
 
+import { inspireProvider } from '../../features/inspire/inspire_logic'
 import type { RecordCategory } from '../api/record_types'
 import { provider, type Ref } from '../state'
 import type { PushEnvelope } from './push_envelope'
@@ -24,8 +25,8 @@ export function reloadChannel(_ref: Ref, _category: RecordCategory): void {
   // No channel lists yet.
 }
 
-export function refreshInspireFeed(_ref: Ref): void {
-  // No inspiration feed yet.
+export function refreshInspireFeed(ref: Ref): Promise<void> {
+  return ref.read(inspireProvider.notifier).refresh()
 }
 
 export function handleCardVoicePush(_ref: Ref, _envelope: PushEnvelope): void {
@@ -42,7 +43,7 @@ export const pushNeighboursProvider = provider<PushNeighbours>(
       reloadChannel(ref, category)
     },
     refreshInspireFeed: () => {
-      refreshInspireFeed(ref)
+      void refreshInspireFeed(ref)
     },
     handleCardVoicePush: (envelope) => {
       handleCardVoicePush(ref, envelope)
