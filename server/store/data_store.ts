@@ -1,4 +1,5 @@
 import { IdSource } from './ids'
+import { InspireCardStore } from './inspire_cards'
 import { JobStore } from './jobs'
 import { PeopleStore } from './people'
 import { PolicyStore } from './plans'
@@ -16,6 +17,7 @@ export class DataStore {
   readonly tasks = new TaskStore(this.ids)
   readonly jobs = new JobStore(this.ids)
   readonly people = new PeopleStore(this.ids)
+  readonly cards = new InspireCardStore(this.ids)
   readonly policy: PolicyStore
 
   constructor(appVersion: string) {
@@ -29,6 +31,7 @@ export class DataStore {
     this.tasks.clear()
     this.jobs.clear()
     this.people.clear()
+    this.cards.clear()
     this.policy.reset()
   }
 }
