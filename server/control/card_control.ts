@@ -1,5 +1,7 @@
 import { seedCards } from '../inspire/card_rules'
 import type { Services } from '../services'
+import { openReviewFor } from '../store/record_review'
+import { recordFieldsOf } from '../voice/record_rules'
 import { INSPIRE_CARD_TYPES, type InspireCardType } from '../store/inspire_cards'
 
 /** More than any feed worth measuring. */
@@ -11,6 +13,8 @@ export interface ControlCardFields {
   content: string | null
   cardType: string | null
   persons: string[]
+  /** Tell the user's push sockets, as the backend does when it has made cards. */
+  push: boolean
 }
 
 function isCardType(value: string): value is InspireCardType {
@@ -47,10 +51,37 @@ export function addControlCards(
     })
     cardIds = [card.id]
   }
-  services.push.publish(userId, {
-    module: 'inspire',
-    type: 'cards_changed',
-    payload: { count: cardIds.length },
-  })
+  if (fields.push) {
+    services.push.publish(userId, {
+      module: 'inspire',
+      type: 'cards_changed',
+      payload: { count: cardIds.length },
+    })
+  }
   return cardIds
+}
+
+/**
+ * A record of the card's conversation, as a voice turn about the card would leave it: names in it wait for
+ * review, a record without names is synced at once. Null when the user has no such card.
+ */
+export function addControlCardRecord(
+  services: Services,
+  userId: string,
+  cardId: string,
+  transcript: string,
+): string | null {
+  const { store } = services
+  if (store.cards.get(userId, cardId) === undefined) return null
+  const record = store.records.add({
+    userId,
+    transcript,
+    ...recordFieldsOf(transcript),
+    sourceCardId: cardId,
+    createdByVoiceJobId: null,
+    lastVoiceJobId: null,
+    entityReviewStatus: 'NONE',
+  })
+  if (!openReviewFor(store, record)) record.entityReviewStatus = 'GRAPH_SYNCED'
+  return record.id
 }

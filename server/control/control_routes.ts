@@ -6,7 +6,7 @@ import { sendJson } from '../http/responses'
 import type { Services } from '../services'
 import type { User } from '../store/users'
 import type { GraphqlFailureMode, SocketKind, VoiceOutcome } from './faults'
-import { addControlCards, MAX_SEEDED_CARDS } from './card_control'
+import { addControlCardRecord, addControlCards, MAX_SEEDED_CARDS } from './card_control'
 import { MAX_SEEDED_TASKS, seedTasks } from './task_seed'
 import { sendUpdatePackage, UPDATE_PACKAGE_PATH } from './update_package'
 
@@ -239,9 +239,16 @@ const ROUTES: Record<string, Route> = {
       content: optionalText(body, 'content'),
       cardType: optionalText(body, 'cardType'),
       persons: persons,
+      push: body.push !== false,
     })
     if (cardIds === null) throw new ControlError(400, '"cardType" is not a card type')
     return { userId: user.id, cardIds }
+  },
+  'POST /__control/inspire/records': (services, body) => {
+    const user = userOf(services, body)
+    const recordId = addControlCardRecord(services, user.id, text(body, 'cardId'), text(body, 'transcript'))
+    if (recordId === null) throw new ControlError(404, 'No such card')
+    return { recordId }
   },
   'GET /__control/inspire/feedback': (services, _body, query) => {
     const user = userOf(services, { userId: query.get('userId') ?? undefined })

@@ -28,6 +28,8 @@ describe('IconGlyph', () => {
     viewDetails: 'file-signature',
     calendar: 'calendar',
     edit: 'pencil',
+    like: 'thumbs-up',
+    dislike: 'thumbs-down',
   }
   const byName: Readonly<Record<string, number | undefined>> = codepoints
 

@@ -26,6 +26,8 @@ export const IconGlyph = {
   viewDetails: 0xe320, // file-signature
   calendar: 0xe063, // calendar
   edit: 0xe1f9, // pencil
+  like: 0xe18a, // thumbs-up
+  dislike: 0xe189, // thumbs-down
 } as const
 
 export type IconGlyphCode = (typeof IconGlyph)[keyof typeof IconGlyph]
