@@ -80,6 +80,7 @@ export function InspireDetailOverlay(props: InspireDetailOverlayProps): ReactNod
       data-testid="inspire-detail-overlay"
       onClick={props.isRecording ? undefined : props.onClose}
     >
+      <div className={styles.backdrop} aria-hidden="true" />
       <section
         className={styles.panel}
         role="dialog"
