@@ -46,13 +46,13 @@ interface ScrollOutcome {
   readonly cards: number
 }
 
-async function consentGivenEarlier(context: BrowserContext): Promise<void> {
+export async function consentGivenEarlier(context: BrowserContext): Promise<void> {
   await context.addInitScript((key) => {
     localStorage.setItem(key, 'true')
   }, CONSENT_PREFERENCE_KEY)
 }
 
-async function rememberFirstTouch(context: BrowserContext): Promise<void> {
+export async function rememberFirstTouch(context: BrowserContext): Promise<void> {
   await context.addInitScript((key) => {
     document.addEventListener(
       'touchstart',
@@ -64,7 +64,7 @@ async function rememberFirstTouch(context: BrowserContext): Promise<void> {
   }, TOUCHED_AT_KEY)
 }
 
-async function homeShown(page: Page): Promise<void> {
+export async function homeShown(page: Page): Promise<void> {
   await page.waitForURL((url) => url.pathname === HOME_PATH, { timeout: SCREEN_TIMEOUT_MS })
   await page
     .getByRole('navigation', { name: 'Tabs' })
@@ -72,13 +72,18 @@ async function homeShown(page: Page): Promise<void> {
   await page.getByTestId(SPLASH_TEST_ID).waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
 }
 
+export interface BenchUser {
+  readonly identifier: string
+  readonly password: string
+}
+
 /** The sign-in form registers the unknown address on the spot; the session stays in the context. */
-async function signUp(context: BrowserContext): Promise<void> {
+export async function signUp(context: BrowserContext, user: BenchUser = USER): Promise<void> {
   const page = await context.newPage()
   await page.goto(SIGN_IN.path)
   await page.getByRole('button', { name: SIGN_IN.passwordSegment, exact: true }).tap()
-  await page.getByRole('textbox', { name: SIGN_IN.identifierField, exact: true }).fill(USER.identifier)
-  await page.getByLabel(SIGN_IN.passwordField, { exact: true }).fill(USER.password)
+  await page.getByRole('textbox', { name: SIGN_IN.identifierField, exact: true }).fill(user.identifier)
+  await page.getByLabel(SIGN_IN.passwordField, { exact: true }).fill(user.password)
   const agreement = page.getByRole('checkbox')
   if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.tap()
   await page.getByRole('button', { name: SIGN_IN.submit, exact: true }).tap()

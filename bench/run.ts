@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { firstScreenJavaScript } from './first_screen_bytes'
+import { LONG_FEED_CARDS, measureLongInspireFeed } from './long_inspire_feed'
 import { LONG_LIST_TASKS, measureLongTaskList } from './long_task_list'
 import { StandIn } from './stand_in'
 import { measureStartUpTimes, splashAnimationMs, type StartUp } from './start_up_times'
@@ -66,6 +67,18 @@ try {
     `  scrolled to the last card while paging in the rest: ${describeMs(list.map((run) => run.scrollToEndMs))}`,
   )
   console.log(`  longest frame during that scroll: ${describeMs(list.map((run) => run.longestFrameMs))}`)
+
+  const feed = await measureLongInspireFeed(standIn, RUNS)
+  console.log(
+    `long inspiration feed: ${LONG_FEED_CARDS} cards, 393 x 852 touch, CPU 4x slower, median of ${RUNS} visits (${feed[0]?.cards ?? 0} cards)`,
+  )
+  console.log(
+    `  first cards from the tap on the Inspire tab: ${describeMs(feed.map((run) => run.firstCardsMs))}`,
+  )
+  console.log(
+    `  scrolled to the last card while paging in the rest: ${describeMs(feed.map((run) => run.scrollToEndMs))}`,
+  )
+  console.log(`  longest frame during that scroll: ${describeMs(feed.map((run) => run.longestFrameMs))}`)
 } finally {
   await standIn.stop()
 }

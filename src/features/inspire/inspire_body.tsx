@@ -13,6 +13,10 @@ import type { InspireState } from './inspire_state'
 
 const EMPTY_SPINNER_SIZE = 24
 const FOOTER_SPINNER_SIZE = 14
+/** A page's worth or so of one column. */
+const CELLS_PER_GROUP = 8
+/** Between the cells of a column, as the stylesheet has it. */
+const CELL_GAP = 10
 
 const texts = defineTexts({
   generating: { en: 'Generating new cards', zh: '正在生成新卡片' },
@@ -95,17 +99,44 @@ function InspireColumn(props: {
   cards: readonly InspireCard[]
   onCardTap: (card: InspireCard) => void
 }): ReactNode {
+  const groups: (readonly InspireCard[])[] = []
+  for (let start = 0; start < props.cards.length; start += CELLS_PER_GROUP)
+    groups.push(props.cards.slice(start, start + CELLS_PER_GROUP))
   return (
     <div className={styles.column}>
-      {props.cards.map((card, index) => (
-        // A card that comes again on a later page is shown again, so the id alone is no key.
-        <InspireCardCell key={`${card.id}#${String(index)}`} card={card} onTap={props.onCardTap} />
+      {groups.map((group, index) => (
+        // By position: a next page only appends, and a card keeps its column, so earlier groups stay.
+        <InspireCellGroup key={index} cards={group} onCardTap={props.onCardTap} />
       ))}
     </div>
   )
 }
 
-// Memoised: a next page re-renders the columns, not the cells already shown.
+/**
+ * Cells that lay out, paint and leave the screen together: off screen a group is one box of its estimated
+ * size, and a next page re-renders none of the groups already full.
+ */
+const InspireCellGroup = memo(
+  function InspireCellGroup(props: {
+    cards: readonly InspireCard[]
+    onCardTap: (card: InspireCard) => void
+  }): ReactNode {
+    const height = props.cards.reduce((sum, card) => sum + estimateCardHeight(card) + CELL_GAP, -CELL_GAP)
+    return (
+      <div className={styles.group} style={{ containIntrinsicSize: `auto ${String(height)}px` }}>
+        {props.cards.map((card, index) => (
+          // A card that comes again on a later page is shown again, so the id alone is no key.
+          <InspireCardCell key={`${card.id}#${String(index)}`} card={card} onTap={props.onCardTap} />
+        ))}
+      </div>
+    )
+  },
+  (previous, next) =>
+    previous.onCardTap === next.onCardTap &&
+    previous.cards.length === next.cards.length &&
+    previous.cards.every((card, index) => card === next.cards[index]),
+)
+
 const InspireCardCell = memo(function InspireCardCell(props: {
   card: InspireCard
   onTap: (card: InspireCard) => void
@@ -113,13 +144,7 @@ const InspireCardCell = memo(function InspireCardCell(props: {
   const l10n = useAppL10n()
   const { card } = props
   return (
-    <button
-      type="button"
-      className={styles.cell}
-      // Off screen a cell is one box of its estimated size, which keeps a long feed cheap to scroll.
-      style={{ containIntrinsicSize: `auto ${String(estimateCardHeight(card))}px` }}
-      onClick={() => props.onTap(card)}
-    >
+    <button type="button" className={styles.cell} onClick={() => props.onTap(card)}>
       <span className={styles.title}>{card.title}</span>
       {card.summary !== '' && <span className={styles.summary}>{card.summary}</span>}
       <span className={styles.chip}>{formatInspireCardTypeLabel(l10n, card.cardType)}</span>
