@@ -3,7 +3,7 @@
 // lets them while it pages in the rest, 8 cards a page. Timed in the page's own clock, frame by frame.
 import type { BrowserContext, Page } from 'playwright-core'
 import { launchBenchChromium, phoneContext, throttleCpu } from './bench_browser'
-import { consentGivenEarlier, homeShown, signUp } from './long_task_list'
+import { consentGivenEarlier, homeShown, scrollToTheEnd, signUp } from './long_task_list'
 import type { StandIn } from './stand_in'
 
 export const LONG_FEED_CARDS = 500
@@ -41,33 +41,6 @@ function firstCardFrame(page: Page): Promise<{ tappedAt: number; shownAt: number
   }, FEED_SELECTOR)
 }
 
-function scrollToTheEnd(
-  page: Page,
-  cards: number,
-): Promise<{ ms: number; longestFrameMs: number; cards: number }> {
-  return page.evaluate(
-    async ({ selector, cards, timeoutMs }) => {
-      const feed = document.querySelector(selector)
-      if (feed === null) throw new Error('no feed')
-      const started = performance.now()
-      let previous = started
-      let longestFrameMs = 0
-      for (;;) {
-        const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve))
-        longestFrameMs = Math.max(longestFrameMs, now - previous)
-        previous = now
-        const shown = feed.querySelectorAll('button').length
-        const atEnd = feed.scrollTop >= feed.scrollHeight - feed.clientHeight - 1
-        if (shown >= cards && atEnd) return { ms: now - started, longestFrameMs, cards: shown }
-        if (now - started > timeoutMs)
-          throw new Error(`only ${String(shown)} of ${String(cards)} cards after ${String(timeoutMs)} ms`)
-        feed.scrollTop = feed.scrollHeight
-      }
-    },
-    { selector: FEED_SELECTOR, cards, timeoutMs: SCROLL_TIMEOUT_MS },
-  )
-}
-
 async function timedVisit(context: BrowserContext, cards: number): Promise<LongFeedRun> {
   const page = await context.newPage()
   await throttleCpu(page)
@@ -80,7 +53,11 @@ async function timedVisit(context: BrowserContext, cards: number): Promise<LongF
       .getByRole('button', { name: INSPIRE_TAB, exact: true })
       .tap(),
   ])
-  const scroll = await scrollToTheEnd(page, cards)
+  const scroll = await scrollToTheEnd(
+    page,
+    { listSelector: FEED_SELECTOR, itemSelector: 'button', timeoutMs: SCROLL_TIMEOUT_MS },
+    cards,
+  )
   await page.close()
   return {
     firstCardsMs: first.shownAt - first.tappedAt,

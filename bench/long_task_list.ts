@@ -40,7 +40,7 @@ export interface LongListRun {
   readonly cards: number
 }
 
-interface ScrollOutcome {
+export interface ScrollOutcome {
   readonly ms: number
   readonly longestFrameMs: number
   readonly cards: number
@@ -52,7 +52,7 @@ export async function consentGivenEarlier(context: BrowserContext): Promise<void
   }, CONSENT_PREFERENCE_KEY)
 }
 
-export async function rememberFirstTouch(context: BrowserContext): Promise<void> {
+async function rememberFirstTouch(context: BrowserContext): Promise<void> {
   await context.addInitScript((key) => {
     document.addEventListener(
       'touchstart',
@@ -103,15 +103,22 @@ function firstCardFrame(page: Page): Promise<number> {
   }, TASK_LIST_SELECTOR)
 }
 
+/** Where a long list scrolls and what one item of it is, as CSS selectors. */
+export interface ScrolledList {
+  readonly listSelector: string
+  readonly itemSelector: string
+  readonly timeoutMs: number
+}
+
 /**
  * Moves the list to its end on every frame, as a fast finger would, until the frame that shows `cards`
- * cards with the last one at the bottom.
+ * items with the last one at the bottom.
  */
-function scrollToTheEnd(page: Page, cards: number): Promise<ScrollOutcome> {
+export function scrollToTheEnd(page: Page, list: ScrolledList, cards: number): Promise<ScrollOutcome> {
   return page.evaluate(
-    async ({ selector, cards, timeoutMs }) => {
-      const list = document.querySelector(selector)
-      if (list === null) throw new Error('no task list')
+    async ({ listSelector, itemSelector, cards, timeoutMs }) => {
+      const scroller = document.querySelector(listSelector)
+      if (scroller === null) throw new Error(`no ${listSelector}`)
       const started = performance.now()
       let previous = started
       let longestFrameMs = 0
@@ -119,15 +126,15 @@ function scrollToTheEnd(page: Page, cards: number): Promise<ScrollOutcome> {
         const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve))
         longestFrameMs = Math.max(longestFrameMs, now - previous)
         previous = now
-        const shown = list.querySelectorAll('article').length
-        const atEnd = list.scrollTop >= list.scrollHeight - list.clientHeight - 1
+        const shown = scroller.querySelectorAll(itemSelector).length
+        const atEnd = scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1
         if (shown >= cards && atEnd) return { ms: now - started, longestFrameMs, cards: shown }
         if (now - started > timeoutMs)
-          throw new Error(`only ${String(shown)} of ${String(cards)} cards after ${String(timeoutMs)} ms`)
-        list.scrollTop = list.scrollHeight
+          throw new Error(`only ${String(shown)} of ${String(cards)} items after ${String(timeoutMs)} ms`)
+        scroller.scrollTop = scroller.scrollHeight
       }
     },
-    { selector: TASK_LIST_SELECTOR, cards, timeoutMs: SCROLL_TIMEOUT_MS },
+    { ...list, cards },
   )
 }
 
@@ -160,7 +167,11 @@ async function timedVisit(context: BrowserContext, cards: number): Promise<LongL
       .tap(),
   ])
   const touchedAt = await page.evaluate((key) => Number(Reflect.get(window, key)), TOUCHED_AT_KEY)
-  const scroll = await scrollToTheEnd(page, cards)
+  const scroll = await scrollToTheEnd(
+    page,
+    { listSelector: TASK_LIST_SELECTOR, itemSelector: 'article', timeoutMs: SCROLL_TIMEOUT_MS },
+    cards,
+  )
   await page.close()
   return {
     firstCardsMs: firstCardsAt - touchedAt,

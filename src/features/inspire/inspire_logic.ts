@@ -1,4 +1,4 @@
-import type { ApolloClient, ErrorLike } from '@apollo/client'
+import type { ApolloClient } from '@apollo/client'
 import { CombinedGraphQLErrors } from '@apollo/client/errors'
 import type { DocumentNode } from 'graphql'
 
@@ -15,6 +15,11 @@ import {
   getInspireRefreshVariables,
   type Variables,
 } from '../../shared/api/pagination_variables'
+import {
+  mutateKeptInState,
+  queryKeptInState,
+  type OperationResult,
+} from '../../shared/api/state_kept_operations'
 import { authProvider } from '../../shared/auth/auth_notifier'
 import type { AuthState } from '../../shared/auth/auth_state'
 import { runWhenOnline } from '../../shared/network/network_guard'
@@ -30,17 +35,6 @@ import { InspireState } from './inspire_state'
 
 /** The page size of the first load, and of any refresh that follows an answer without page info. */
 export const INSPIRE_FIRST_PAGE_LIMIT = 8
-
-interface OperationResult {
-  readonly data: unknown
-  readonly error: Error | null
-}
-
-// Apollo's failures are errors already; anything else is wrapped so that it can be thrown and stored.
-function asError(failure: ErrorLike | undefined): Error | null {
-  if (failure === undefined) return null
-  return failure instanceof Error ? failure : new Error(failure.message)
-}
 
 function isSignedIn(auth: AuthState | undefined): boolean {
   return auth !== undefined && !auth.isLoading && auth.isAuthenticated
@@ -191,24 +185,14 @@ export class InspireNotifier extends Notifier<InspireState> {
   }
 
   private async query(query: DocumentNode, variables: Variables): Promise<OperationResult> {
-    const result = await this.client.query({
-      query,
-      variables,
-      // The feed is kept in the state, never in Apollo's cache: normalising every page would cost for nothing.
-      fetchPolicy: 'no-cache',
-      errorPolicy: 'all',
-      // Each request needs an answer given after it was asked: one sent before a change would miss it.
-      context: { queryDeduplication: false },
-    })
+    const result = await queryKeptInState(this.client, query, variables)
     // A transport failure is thrown, as a request that never got an answer; GraphQL errors are an answer.
-    if (result.error !== undefined && !CombinedGraphQLErrors.is(result.error))
-      throw asError(result.error) ?? new Error('unknown failure')
-    return { data: result.data, error: asError(result.error) }
+    if (result.error !== null && !CombinedGraphQLErrors.is(result.error)) throw result.error
+    return result
   }
 
-  private async mutate(mutation: DocumentNode, variables: Variables): Promise<OperationResult> {
-    const result = await this.client.mutate({ mutation, variables, errorPolicy: 'all' })
-    return { data: result.data, error: asError(result.error) }
+  private mutate(mutation: DocumentNode, variables: Variables): Promise<OperationResult> {
+    return mutateKeptInState(this.client, mutation, variables)
   }
 }
 
