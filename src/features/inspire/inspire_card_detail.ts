@@ -8,16 +8,8 @@ import { EntityReviewStatus, type Record } from '../../shared/api/record_types'
 import type { UserFeedback } from '../../shared/feedback/user_feedback'
 import type { PushEnvelope } from '../../shared/push/push_envelope'
 import { InspireCardRecordingStage, type InspireCardRecordingState } from './inspire_card_recording_state'
+import { TERMINAL_VOICE_PUSH_TYPES } from '../home/voice/voice_push_types'
 
-const TERMINAL_VOICE_TYPES: ReadonlySet<string> = new Set([
-  'processed',
-  'completed',
-  'succeeded',
-  'failed',
-  'error',
-  'canceled',
-  'cancelled',
-])
 const REVIEW_PUSH_TYPES: ReadonlySet<string> = new Set(['pending', 'graph_sync_completed'])
 
 /** What the open card needs of the rest of the app. */
@@ -131,7 +123,7 @@ export function shouldReloadSelectedConversation(
   const known = conversations.get(cardId)?.records.some((record) => record.id === recordId) ?? false
   if (!known) return false
   if (envelope.module === 'entity_review') return REVIEW_PUSH_TYPES.has(envelope.type)
-  if (envelope.module === 'voice') return TERMINAL_VOICE_TYPES.has(envelope.type)
+  if (envelope.module === 'voice') return TERMINAL_VOICE_PUSH_TYPES.has(envelope.type)
   return false
 }
 

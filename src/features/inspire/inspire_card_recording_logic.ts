@@ -2,16 +2,7 @@ import { jsonMapOrEmpty, jsonString } from '../../shared/api/json'
 import type { PushEnvelope } from '../../shared/push/push_envelope'
 import { Notifier, notifierProvider, type Ref } from '../../shared/state'
 import { InspireCardRecordingState } from './inspire_card_recording_state'
-
-const TERMINAL_VOICE_TYPES: ReadonlySet<string> = new Set([
-  'processed',
-  'completed',
-  'succeeded',
-  'failed',
-  'error',
-  'canceled',
-  'cancelled',
-])
+import { TERMINAL_VOICE_PUSH_TYPES } from '../home/voice/voice_push_types'
 
 /** The voice conversation about one inspiration card. */
 export class InspireCardRecordingNotifier extends Notifier<InspireCardRecordingState> {
@@ -38,7 +29,7 @@ export class InspireCardRecordingNotifier extends Notifier<InspireCardRecordingS
     const cardId = jsonString(payload, 'cardId', 'card_id')
     const jobId = jsonString(payload, 'jobId', 'job_id')
     if (cardId === null && jobId === null) return
-    if (!TERMINAL_VOICE_TYPES.has(envelope.type)) return
+    if (!TERMINAL_VOICE_PUSH_TYPES.has(envelope.type)) return
     const pending = new Map(this.state.pendingCardJobIds)
     for (const [card, job] of this.state.pendingCardJobIds) {
       if (card === cardId || job === jobId) pending.delete(card)
