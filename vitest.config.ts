@@ -10,7 +10,7 @@ export default defineConfig({
     __PELKO_ONE_CLICK_HOST__: JSON.stringify(''),
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'eslint_rules/**/*.test.ts'],
     environment: 'node',
     testTimeout: 15000,
     // Scripted backends answer only the fields a test needs; the cache's notes about the rest are noise.

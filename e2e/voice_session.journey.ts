@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { VoiceSessionSnapshot } from './harness/voice_session_page'
-import { baseUrl, launchChromium, phoneContext } from './support/browser'
+import { control } from './support/app_journey'
+import { launchChromium, phoneContext } from './support/browser'
 
 const SPEECH = 'e2e/fixtures/speech_call_alice_16k.wav'
 const SPEECH_TRANSCRIPT = 'Remind me to call Alice tomorrow about the project plan.'
@@ -23,16 +24,6 @@ interface Demo {
   userId: string
   identifier: string
   password: string
-}
-
-async function control<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: object): Promise<T> {
-  const response = await fetch(`${baseUrl()}/__control/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  })
-  if (!response.ok) throw new Error(`control ${path} answered ${String(response.status)}`)
-  return (await response.json()) as T
 }
 
 async function framesOf(userId: string): Promise<LoggedFrame[]> {

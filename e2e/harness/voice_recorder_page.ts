@@ -1,6 +1,6 @@
 // The real recorder in a real page: the microphone tap starts it, and the journey reads what arrived.
-import { BrowserRecorderSource } from '../../src/features/home/voice/browser_recorder_source'
-import { VoiceRecorderService } from '../../src/features/home/voice/voice_recorder_service'
+import { BrowserRecorderSource } from '../../src/features/voice/browser_recorder_source'
+import { VoiceRecorderService } from '../../src/features/voice/voice_recorder_service'
 import { registerHostHandler } from '../../src/shared/platform/method_channel'
 import { SCREEN_AWAKE_CHANNEL, ScreenAwakeHost } from '../../src/shared/platform/host/screen_awake_host'
 

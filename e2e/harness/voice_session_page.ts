@@ -3,9 +3,9 @@
 // toggles the session; the journey reads the session, today's records and the chunks the microphone gave.
 import { bootstrap } from '../../src/app/bootstrap'
 import { todayRecordsProvider } from '../../src/features/home/today_records_notifier'
-import { BrowserRecorderSource } from '../../src/features/home/voice/browser_recorder_source'
-import type { CaptureListener, RecorderSource } from '../../src/features/home/voice/recorder_source'
-import { recorderSourceFactoryProvider } from '../../src/features/home/voice/recorder_source_provider'
+import { BrowserRecorderSource } from '../../src/features/voice/browser_recorder_source'
+import type { CaptureListener, RecorderSource } from '../../src/features/voice/recorder_source'
+import { recorderSourceFactoryProvider } from '../../src/features/voice/recorder_source_provider'
 import { voiceProvider } from '../../src/features/home/voice_notifier'
 import { NativeCore } from '../../src/native/native_core'
 import { authProvider } from '../../src/shared/auth/auth_notifier'

@@ -9,7 +9,7 @@ import { AuthState } from '../shared/auth/auth_state'
 import { AppL10nScope } from '../shared/i18n/app_l10n_scope'
 import { ProviderContainer, ProviderScope } from '../shared/state'
 import { AppShell, type ShellMicrophoneProps } from './app_shell'
-import { shellBottomBarHiddenProvider } from './shell_bottom_bar_visibility'
+import { shellBottomBarHiddenProvider } from '../shared/ui/shell_bottom_bar_visibility'
 
 class ScriptedAuth extends AuthNotifier {
   constructor(private readonly first: AuthState) {

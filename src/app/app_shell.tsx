@@ -1,17 +1,17 @@
 import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react'
 import { Outlet, useLocation, useNavigate } from 'react-router'
 import { authProvider } from '../shared/auth/auth_notifier'
-import { VoiceTurnOptions } from '../features/home/voice/voice_turn_options'
+import { VoiceTurnOptions } from '../features/voice/voice_turn_options'
 import { voiceProvider } from '../features/home/voice_notifier'
 import { VoiceStage } from '../features/home/voice_state'
-import { MicButton, type MicButtonProps } from '../shared/components/mic_button'
+import { MicButton, type MicButtonProps } from './mic_button'
 import { OfflineBanner } from '../shared/network/offline_banner'
 import { useWatch } from '../shared/state'
 import { CircularConnectionIcon } from '../shared/ui/circular_connection_icon'
 import { Icon, IconGlyph, type IconGlyphCode } from '../shared/ui/icon'
 import { AppRoutePath, isTabSelected, shellChrome, TASK_EXTRACTION_TURN_TYPE } from './app_routes'
 import styles from './app_shell.module.css'
-import { shellBottomBarHiddenProvider } from './shell_bottom_bar_visibility'
+import { shellBottomBarHiddenProvider } from '../shared/ui/shell_bottom_bar_visibility'
 import {
   TAB_BAR_BORDER_WIDTH,
   TAB_BAR_HEIGHT,

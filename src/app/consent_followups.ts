@@ -9,7 +9,7 @@ import type { ProviderContainer } from '../shared/state'
  * envelope to the features. Resolves to the stop, which only tests use.
  */
 export async function startPushHandling(container: ProviderContainer): Promise<() => void> {
-  const { pushHandlersProvider } = await import('../shared/push/push_dispatcher')
+  const { pushHandlersProvider } = await import('./push_dispatcher')
   const subscription = container.listen(pushHandlersProvider, () => undefined)
   return () => subscription.close()
 }

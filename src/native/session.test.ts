@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { AesGcmSealer, generateSealingKey } from '../shared/platform/aes_gcm_sealer'
+import { AesGcmSealer, generateSealingKey } from './core/aes_gcm_sealer'
 import { AuthSession } from './auth_session'
 import { InProcessWorker } from './core/in_process_worker'
 import type { FileBackend } from './core/file_backend'

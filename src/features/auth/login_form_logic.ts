@@ -1,6 +1,6 @@
 import type { AppL10n } from '../../l10n/app_l10n'
 import { defineTexts, type Bilingual } from '../../l10n/bilingual'
-import { classifyIdentifier } from './identifier_logic'
+import { classifyIdentifier } from '../../shared/auth/identifier_logic'
 
 /** The sign-in method the form shows. */
 export const LoginMode = { password: 'password', smsCode: 'smsCode' } as const

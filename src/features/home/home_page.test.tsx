@@ -5,7 +5,6 @@ import { createMemoryRouter, RouterProvider } from 'react-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { chineseLocale } from '../../l10n/app_locale'
-import { AuthSession } from '../../native/auth_session'
 import { buildGraphqlClient, graphqlClientProvider } from '../../shared/api/graphql_client'
 import { Record } from '../../shared/api/record_types'
 import { scriptedPeer, type PeerAnswer, type ScriptedPeer } from '../../shared/api/scripted_graphql_peer'
@@ -22,20 +21,9 @@ import { TodayRecordsNotifier, TodayRecordsState, todayRecordsProvider } from '.
 import { VoiceNotifier, voiceProvider } from './voice_notifier'
 import { VoiceState } from './voice_state'
 
-vi.mock('../../native/session', () => ({
-  currentSession: () =>
-    Promise.resolve(
-      new AuthSession({
-        accessToken: 'access-1',
-        refreshToken: 'refresh-1',
-        userId: 'u-alice',
-        isGuest: false,
-        planCode: 'PRO',
-      }),
-    ),
-  saveSession: () => Promise.resolve(),
-  clearSession: () => Promise.resolve(),
-}))
+vi.mock('../../native/session', () =>
+  import('../voice/voice_session_test_mocks').then((mocks) => mocks.aliceNativeSession),
+)
 
 // The dialog and the sheet have tests of their own; here only what the page hands them counts.
 vi.mock('./record_detail/voice_record_detail_dialog', () => ({

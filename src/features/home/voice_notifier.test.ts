@@ -3,13 +3,13 @@ import { describe, expect, it, vi } from 'vitest'
 import type { PeerAnswer } from '../../shared/api/scripted_graphql_peer'
 import { Task, TaskPriority } from '../../shared/api/task_types'
 import { AuthState } from '../../shared/auth/auth_state'
-import { UserFeedback } from '../../shared/feedback/user_feedback'
 import { networkProvider } from '../../shared/network/network_notifier'
 import { PushEnvelope } from '../../shared/push/push_envelope'
 import { StillNetworkNotifier } from '../../shared/push/push_test_notifiers'
 import { ProviderContainer } from '../../shared/state'
+import { loadedTasksProvider } from '../voice/loaded_tasks'
 import { todayRecordsProvider } from './today_records_notifier'
-import { VoiceTurnOptions } from './voice/voice_turn_options'
+import { VoiceTurnOptions } from '../voice/voice_turn_options'
 import {
   aliceRecordJson,
   chunk,
@@ -21,16 +21,16 @@ import {
   voiceSessionFakes,
   type VoiceBackend,
   type VoiceSessionFakes,
-} from './voice/voice_session_test_support'
+} from '../voice/voice_session_test_support'
 import { VoiceNotifier, voiceProvider } from './voice_notifier'
 import { VoiceStage, type VoiceState } from './voice_state'
 
 vi.mock('../../native/session', () =>
-  import('./voice/voice_session_test_mocks').then((mocks) => mocks.aliceNativeSession),
+  import('../voice/voice_session_test_mocks').then((mocks) => mocks.aliceNativeSession),
 )
 
 vi.mock('../../shared/auth/auth_session_store', () =>
-  import('./voice/voice_session_test_mocks').then((mocks) => mocks.nothingPersisted),
+  import('../voice/voice_session_test_mocks').then((mocks) => mocks.nothingPersisted),
 )
 
 // A record that names the voice job that created it and the one that changed it last.
@@ -129,37 +129,6 @@ describe('starting a turn', () => {
     expect(h.source.calls[0]).toBe('hasPermission')
   })
 
-  it.each<[string, (h: Harness) => void, UserFeedback, string[]]>([
-    ['permission is refused', (h) => (h.source.permission = false), 'recordingPermissionRequired', []],
-    ['there is no token', (h) => (h.backend.token = null), 'recordingStartFailed', []],
-    ['the token is empty', (h) => (h.backend.token = ''), 'recordingStartFailed', []],
-    ['the socket does not open', (h) => (h.backend.refuseSockets = true), 'recordingStartFailed', []],
-    [
-      'the recorder cannot start',
-      (h) => (h.source.startFailure = new Error('busy')),
-      'recordingStartFailed',
-      ['start', 'end'],
-    ],
-  ])('fails when %s', async (_name, arrange, feedback, frames) => {
-    arrange(h)
-    await h.voice.toggle()
-    await settle()
-    expect(h.state().stage).toBe(VoiceStage.error)
-    expect(h.state().errorFeedback).toBe(feedback)
-    expect(h.sockets.flatMap((socket) => socket.trail)).toEqual(frames)
-  })
-
-  it('clears the last failure when a tap in error starts again', async () => {
-    h.source.permission = false
-    await h.voice.toggle()
-    h.source.permission = true
-    void h.voice.toggle()
-    expect(h.state().stage).toBe(VoiceStage.starting)
-    expect(h.state().errorFeedback).toBeNull()
-    await settle()
-    expect(h.state().stage).toBe(VoiceStage.listening)
-  })
-
   it('ignores taps while starting and while generating', async () => {
     void h.voice.toggle()
     await h.voice.toggle()
@@ -181,89 +150,6 @@ describe('starting a turn', () => {
     expect(h.state().stage).toBe(VoiceStage.idle)
     expect(h.sockets).toHaveLength(1)
     expect(h.socket().trail).toEqual(['start', 'cancel'])
-  })
-
-  it('gives up quietly when cancelled while the socket opens, sending neither start nor cancel', async () => {
-    h.backend.autoAccept = false
-    void h.voice.toggle()
-    await settle()
-    await h.voice.cancel()
-    h.socket().accept()
-    await settle()
-    expect(h.state().stage).toBe(VoiceStage.idle)
-    expect(h.socket().sent).toEqual([])
-    expect(h.source.isCapturing).toBe(false)
-  })
-})
-
-describe('a listening turn', () => {
-  it('sends each chunk as audio and publishes the smoothed level', async () => {
-    await listening(h)
-    h.source.feed(Uint8Array.of(0, 0x80, 0, 0x80)) // full scale: level 1
-    expect(h.state().liveInputLevel).toBeCloseTo(0.35)
-    h.source.feed(chunk(2))
-    expect(h.socket().frames[1]).toEqual({ type: 'audio', base64: 'AIAAgA==' })
-    expect(h.socket().trail).toEqual(['start', 0, 2])
-  })
-
-  it.each<[string, (h: Harness) => Promise<void>]>([
-    ['a tap', (h) => h.voice.toggle()],
-    ['"limit_reached"', (h) => serverSays(h, { type: 'limit_reached' })],
-    [
-      'the app going to the background',
-      async (h) => {
-        h.lifecycle.report('paused')
-        await settle()
-      },
-    ],
-  ])('is finished by %s: microphone off, end frame, generating', async (_name, finish) => {
-    await listening(h)
-    h.source.feed(chunk(1))
-    await finish(h)
-    expect(h.state().stage).toBe(VoiceStage.generating)
-    expect(h.state().liveInputLevel).toBe(0)
-    expect(h.source.isCapturing).toBe(false)
-    expect(h.socket().trail).toEqual(['start', 1, 'end'])
-  })
-
-  it('ignores "limit_reached" outside listening', async () => {
-    await generating(h)
-    await serverSays(h, { type: 'limit_reached' })
-    expect(h.state().stage).toBe(VoiceStage.generating)
-    expect(h.socket().trail).toEqual(['start', 'end'])
-  })
-
-  it('is cancelled by the timer pill: cancel frame, microphone off, idle', async () => {
-    await listening(h)
-    await h.voice.cancel()
-    expect(h.state().stage).toBe(VoiceStage.idle)
-    expect(h.source.isCapturing).toBe(false)
-    expect(h.socket().trail).toEqual(['start', 'cancel'])
-  })
-
-  it.each<[VoiceStage, VoiceStage, string[]]>([
-    [VoiceStage.starting, VoiceStage.idle, []],
-    [VoiceStage.listening, VoiceStage.generating, ['start', 'end']],
-    [VoiceStage.generating, VoiceStage.generating, ['start', 'end']],
-  ])('when the app is paused in %s it ends in %s', async (stage, expected, frames) => {
-    h.backend.autoAccept = stage !== VoiceStage.starting
-    if (stage === VoiceStage.starting) {
-      void h.voice.toggle()
-      await settle()
-    } else if (stage === VoiceStage.listening) await listening(h)
-    else await generating(h)
-    h.lifecycle.report('paused')
-    await settle()
-    expect(h.state().stage).toBe(expected)
-    expect(h.socket().trail).toEqual(frames)
-  })
-
-  it('aborts on a microphone stream error with an end frame', async () => {
-    await listening(h)
-    h.source.fail(new Error('device gone'))
-    expect(h.state().stage).toBe(VoiceStage.error)
-    expect(h.state().errorFeedback).toBe(UserFeedback.recordingStartFailed)
-    expect(h.socket().trail).toEqual(['start', 'end'])
   })
 })
 
@@ -288,93 +174,9 @@ describe('a dropped socket', () => {
     expect(audio).toEqual(Array.from({ length: 600 }, (_, i) => (51 + i) % 256))
     expect(h.socket(1).trail.at(-1)).toBe('end')
   })
-
-  it('is replaced before the end frame when the finish finds it gone', async () => {
-    await listening(h)
-    h.socket().drop()
-    await h.voice.toggle()
-    expect(h.socket(0).trail).toEqual(['start'])
-    expect(h.socket(1).trail).toEqual(['start', 'end'])
-  })
-
-  it('ends the turn in error when no new socket can be had', async () => {
-    await listening(h)
-    h.backend.refuseSockets = true
-    h.socket().drop()
-    h.source.feed(chunk(1))
-    await settle()
-    expect(h.state().stage).toBe(VoiceStage.error)
-    expect(h.state().errorFeedback).toBe(UserFeedback.recordingStartFailed)
-    expect(h.source.isCapturing).toBe(false)
-  })
 })
 
 describe('answers to a finished turn', () => {
-  it.each<[string, object, VoiceStage, UserFeedback | null]>([
-    ['accepted', { type: 'accepted', jobId: 'j1', processingCount: 1 }, VoiceStage.idle, null],
-    ['result', { type: 'result', record: recordJson('r1', { created: 'j1' }) }, VoiceStage.idle, null],
-    ['canceled', { type: 'canceled' }, VoiceStage.idle, null],
-    [
-      'no_speech',
-      { type: 'error', code: 'no_speech', message: 'x' },
-      VoiceStage.error,
-      'voiceNoSpeechDetected',
-    ],
-    [
-      'VOICE_NO_AUDIO',
-      { type: 'error', code: 'VOICE_NO_AUDIO', message: 'x' },
-      VoiceStage.error,
-      'voiceNoSpeechDetected',
-    ],
-    [
-      'GEN_NO_VALID_INFORMATION',
-      { type: 'error', code: 'GEN_NO_VALID_INFORMATION', message: 'x' },
-      VoiceStage.error,
-      'voiceNoValidInformation',
-    ],
-    [
-      'another error code',
-      { type: 'error', code: 'QUOTA', message: 'x' },
-      VoiceStage.error,
-      'recordingStartFailed',
-    ],
-    ['no_valid_information', { type: 'no_valid_information' }, VoiceStage.error, 'voiceNoValidInformation'],
-  ])('"%s" while generating gives %s', async (_name, frame, stage, feedback) => {
-    await generating(h)
-    await serverSays(h, frame)
-    expect(h.state().stage).toBe(stage)
-    expect(h.state().errorFeedback).toBe(feedback)
-    // Whatever the answer, the watchdog is off.
-    await vi.advanceTimersByTimeAsync(45_000)
-    expect(h.state().stage).toBe(stage)
-  })
-
-  it('ignores "error", "canceled" and "no_valid_information" while listening', async () => {
-    await listening(h)
-    const before = h.state()
-    await serverSays(h, { type: 'error', code: 'VOICE_NO_AUDIO', message: 'x' })
-    await serverSays(h, { type: 'canceled' })
-    await serverSays(h, { type: 'no_valid_information' })
-    expect(h.state()).toBe(before)
-  })
-
-  it('times out 45 s after the finishing tap, but not after an "accepted" at 44 s', async () => {
-    await generating(h)
-    await vi.advanceTimersByTimeAsync(44_999)
-    expect(h.state().stage).toBe(VoiceStage.generating)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(h.state().stage).toBe(VoiceStage.error)
-    expect(h.state().errorFeedback).toBe(UserFeedback.recordingStartFailed)
-
-    h.backend.processingCount = 1
-    await generating(h)
-    await vi.advanceTimersByTimeAsync(44_000)
-    await serverSays(h, { type: 'accepted', jobId: 'j1', processingCount: 1 })
-    await vi.advanceTimersByTimeAsync(2_000)
-    expect(h.state().stage).toBe(VoiceStage.idle)
-    expect(h.state().errorFeedback).toBeNull()
-  })
-
   it("puts a result record into today's records, held back until reviewed, and drops its job at once", async () => {
     await generating(h)
     await serverSays(h, { type: 'accepted', jobId: 'j1', processingCount: 1 })
@@ -398,24 +200,6 @@ describe('answers to a finished turn', () => {
 })
 
 describe('an authentication change', () => {
-  it.each<[string, AuthState]>([
-    ['signing out', AuthState.signedOut],
-    ['a new plan code alone', AuthState.signedIn('FREE', 'u-alice')],
-  ])(
-    'after %s while listening closes the socket without end or cancel and starts over',
-    async (_name, next) => {
-      await listening(h)
-      h.source.feed(chunk(1))
-      h.auth.set(next)
-      await settle()
-      expect(h.state().stage).toBe(VoiceStage.idle)
-      expect(h.state().maxDurationSeconds).toBe(10)
-      expect(h.source.isCapturing).toBe(false)
-      expect(h.socket().trail).toEqual(['start', 1])
-      expect(h.socket().closes).toEqual([{ code: 1000, reason: 'app_close' }])
-    },
-  )
-
   it('forgets the pending jobs and stops the poll', async () => {
     await generating(h)
     await serverSays(h, { type: 'accepted', jobId: 'j1', processingCount: 2 })
@@ -549,7 +333,7 @@ describe('pending jobs', () => {
     expect(h.state().processingCount).toBe(remaining)
   })
 
-  it('releases the task jobs that loaded tasks carry, and zeroes the count when nothing is left', async () => {
+  it('releases the task jobs that the tasks the task list loaded carry, and zeroes the count when nothing is left', async () => {
     h.backend.processingCount = new Error('later')
     await accept('t1', 2, extractTask)
     await accept('t2', 2, extractTask)
@@ -571,9 +355,9 @@ describe('pending jobs', () => {
         updatedAt: null,
         deletedAt: null,
       })
-    h.voice.syncCompletedTasks([task(' t1 '), task('other'), task(null)])
+    h.container.read(loadedTasksProvider).emit([task(' t1 '), task('other'), task(null)])
     expect(h.state().processingCount).toBe(1)
-    h.voice.syncCompletedTasks([task('t2')])
+    h.container.read(loadedTasksProvider).emit([task('t2')])
     expect(h.state().processingCount).toBe(0)
     const polls = h.peer.count('VoiceProcessingState')
     await vi.advanceTimersByTimeAsync(6_000)

@@ -1,24 +1,12 @@
 import type { UserFeedback } from '../../shared/feedback/user_feedback'
+import { isRecordingStage, VoiceStage, type VoiceTurnChanges } from '../voice/voice_stage'
 
-/** Where the home voice turn stands; "recording" means `starting` or `listening`. */
-export const VoiceStage = {
-  idle: 'idle',
-  starting: 'starting',
-  listening: 'listening',
-  generating: 'generating',
-  error: 'error',
-} as const
-export type VoiceStage = (typeof VoiceStage)[keyof typeof VoiceStage]
+// One stage set for every voice session; the home session's name for it stays.
+export { VoiceStage }
 
-export interface VoiceStateChanges {
-  stage?: VoiceStage
+export interface VoiceStateChanges extends VoiceTurnChanges {
   processingCount?: number
-  maxDurationSeconds?: number
   pendingTranscribeJobIds?: readonly string[]
-  liveInputLevel?: number
-  errorFeedback?: UserFeedback
-  /** Resets `errorFeedback` to none; wins over `errorFeedback`. */
-  clearError?: boolean
 }
 
 /** The home voice session as the microphone button, the tab shell and the home page read it. */
@@ -42,7 +30,7 @@ export class VoiceState {
   }
 
   get isRecording(): boolean {
-    return this.stage === VoiceStage.starting || this.stage === VoiceStage.listening
+    return isRecordingStage(this.stage)
   }
 
   copyWith(changes: VoiceStateChanges = {}): VoiceState {

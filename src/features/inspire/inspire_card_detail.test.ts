@@ -24,7 +24,12 @@ const recorder = (
   pending: Record<string, string> = {},
   errorFeedback: UserFeedback | null = null,
 ): InspireCardRecordingState =>
-  new InspireCardRecordingState(stage, 0, new Map(Object.entries(pending)), currentCardId, errorFeedback)
+  InspireCardRecordingState.initial.copyWith({
+    stage,
+    pendingCardJobIds: new Map(Object.entries(pending)),
+    ...(currentCardId === null ? {} : { currentCardId }),
+    ...(errorFeedback === null ? {} : { errorFeedback }),
+  })
 
 const { idle, starting, listening, generating, error } = InspireCardRecordingStage
 

@@ -1,44 +1,37 @@
 import type { UserFeedback } from '../../shared/feedback/user_feedback'
+import { VoiceStage, type VoiceTurnChanges, type VoiceTurnView } from '../voice/voice_stage'
 
-/** Where the voice turn about a card is. */
-export const InspireCardRecordingStage = {
-  idle: 'idle',
-  /** Permission, token, socket and recorder are being prepared. */
-  starting: 'starting',
-  listening: 'listening',
-  /** The end frame went out; the backend's answer is awaited. */
-  generating: 'generating',
-  /** The last attempt failed; a new start is allowed. */
-  error: 'error',
-} as const
-
-export type InspireCardRecordingStage =
-  (typeof InspireCardRecordingStage)[keyof typeof InspireCardRecordingStage]
+/**
+ * Where the voice turn about a card is: idle, starting (permission, token, socket and recorder being
+ * prepared), listening, generating (the end frame went out; the answer is awaited) or error (a new start is
+ * allowed). The stages of every voice session.
+ */
+export const InspireCardRecordingStage = VoiceStage
+export type InspireCardRecordingStage = VoiceStage
 
 export function inspireCardRecordingStageToString(stage: InspireCardRecordingStage): string {
   return `InspireCardRecordingStage.${stage}`
 }
 
-export interface InspireCardRecordingChanges {
-  stage?: InspireCardRecordingStage
-  liveInputLevel?: number
+export interface InspireCardRecordingChanges extends VoiceTurnChanges {
   pendingCardJobIds?: ReadonlyMap<string, string>
   currentCardId?: string
-  errorFeedback?: UserFeedback
   clearCurrentCard?: boolean
-  clearError?: boolean
 }
 
 const NO_JOBS: ReadonlyMap<string, string> = new Map()
+/** The plan's limit as the engine keeps it; the card recorder shows none and sets none of its own. */
+const UNRESOLVED_MAX_DURATION_SECONDS = 10
 
 /** The card recorder as the inspire page sees it. */
-export class InspireCardRecordingState {
+export class InspireCardRecordingState implements VoiceTurnView {
   static readonly initial = new InspireCardRecordingState(
     InspireCardRecordingStage.idle,
     0,
     NO_JOBS,
     null,
     null,
+    UNRESOLVED_MAX_DURATION_SECONDS,
   )
 
   constructor(
@@ -51,6 +44,7 @@ export class InspireCardRecordingState {
     readonly currentCardId: string | null,
     /** Why the last attempt failed, or that the last recording was too short. */
     readonly errorFeedback: UserFeedback | null,
+    readonly maxDurationSeconds: number,
   ) {}
 
   copyWith(changes: InspireCardRecordingChanges): InspireCardRecordingState {
@@ -60,6 +54,7 @@ export class InspireCardRecordingState {
       changes.pendingCardJobIds ?? this.pendingCardJobIds,
       changes.clearCurrentCard === true ? null : (changes.currentCardId ?? this.currentCardId),
       changes.clearError === true ? null : (changes.errorFeedback ?? this.errorFeedback),
+      changes.maxDurationSeconds ?? this.maxDurationSeconds,
     )
   }
 

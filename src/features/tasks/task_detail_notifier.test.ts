@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { shellBottomBarHiddenProvider } from '../../app/shell_bottom_bar_visibility'
+import { shellBottomBarHiddenProvider } from '../../shared/ui/shell_bottom_bar_visibility'
 import { AuthSession } from '../../native/auth_session'
 import type { ProviderSubscription } from '../../shared/state'
 import { lastCompletedTaskIdProvider } from './last_completed_task_id_notifier'

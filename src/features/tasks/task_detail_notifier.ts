@@ -1,4 +1,4 @@
-import { shellBottomBarHiddenProvider } from '../../app/shell_bottom_bar_visibility'
+import { shellBottomBarHiddenProvider } from '../../shared/ui/shell_bottom_bar_visibility'
 import type { Task } from '../../shared/api/task_types'
 import { Notifier, family, notifierProvider, type Ref } from '../../shared/state'
 import { lastCompletedTaskIdProvider } from './last_completed_task_id_notifier'

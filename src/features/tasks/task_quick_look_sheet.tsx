@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react'
 import { defineTexts } from '../../l10n/bilingual'
-import type { Task, TaskProgressEntry, TaskSubtask } from '../../shared/api/task_types'
+import type { Task, TaskSubtask } from '../../shared/api/task_types'
 import { useSheetDrag } from '../../shared/components/edit_bottom_sheet_drag'
 import { showFeedbackSnackbar, useFeedbackContext } from '../../shared/feedback/show_feedback'
 import { UserFeedback } from '../../shared/feedback/user_feedback'
@@ -9,6 +9,7 @@ import { provider, useContainer, useListen, useWatch } from '../../shared/state'
 import { Icon, IconGlyph } from '../../shared/ui/icon'
 import { ModalLayer } from '../../shared/ui/modal_layer'
 import { ProgressSpinner } from '../../shared/ui/progress_spinner'
+import { TaskProgressTimeline, type EntryInsets, type EntryText } from './detail/progress_timeline'
 import { sortedProgressEntries, subtasksInPositionOrder } from './task_progress_order'
 import styles from './task_quick_look_sheet.module.css'
 import { TaskQuickLookRefresher } from './task_quick_look_refresh'
@@ -21,6 +22,9 @@ const SHEET_BARRIER_COLOR = 'rgb(0 0 0 / 54%)'
 const SHOWN_SUBTASKS = 3
 const SHOWN_PROGRESS_ENTRIES = 2
 const PROGRESS_CONTENT_MAX_LINES = 2
+// Compact and square-cornered.
+const PROGRESS_ENTRY_INSETS: EntryInsets = { top: 8, right: 10, bottom: 8, left: 10 }
+const PROGRESS_ENTRY_TEXT: EntryText = { fontSize: 13, lineHeight: 18 }
 const CLOSE_ICON_SIZE = 22
 const SUBTASK_ICON_SIZE = 18
 const SUBTASK_SPINNER_SIZE = 14
@@ -167,7 +171,15 @@ export function TaskQuickLookSheet(props: TaskQuickLookSheetProps): ReactNode {
           {entries.length === 0 ? (
             <p className={styles.emptyLine}>{l10n.pick(texts.noProgress)}</p>
           ) : (
-            <ProgressTimeline entries={entries} dateLabel={props.formatProgressDate} />
+            <TaskProgressTimeline
+              entries={entries}
+              dateLabel={props.formatProgressDate}
+              contentMaxLines={PROGRESS_CONTENT_MAX_LINES}
+              onEntryDoubleTap={null}
+              entryInsets={PROGRESS_ENTRY_INSETS}
+              cornerRadius={0}
+              entryText={PROGRESS_ENTRY_TEXT}
+            />
           )}
 
           <div className={styles.actions}>
@@ -215,25 +227,5 @@ function SubtaskRow(props: { subtask: TaskSubtask; inFlight: boolean; onTap: () 
         <span className={styles.subtaskContent}>{props.subtask.content}</span>
       </button>
     </li>
-  )
-}
-
-/** The compact progress list: each entry's text beside its date, dated by when it happened only. */
-function ProgressTimeline(props: {
-  entries: readonly TaskProgressEntry[]
-  dateLabel: (date: Date | null) => string
-}): ReactNode {
-  return (
-    <ol className={styles.timeline}>
-      {props.entries.map((entry) => (
-        <li key={entry.id} className={styles.entry}>
-          <span className={styles.entryContent} style={{ WebkitLineClamp: PROGRESS_CONTENT_MAX_LINES }}>
-            {entry.content}
-          </span>
-          <span className={styles.entryRule} aria-hidden="true" />
-          <span className={styles.entryDate}>{props.dateLabel(entry.occurredAt)}</span>
-        </li>
-      ))}
-    </ol>
   )
 }

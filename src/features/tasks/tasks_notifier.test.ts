@@ -55,7 +55,7 @@ afterEach(() => {
 })
 
 describe('TasksNotifier reload', () => {
-  it('loads the first page after its build, with counts and page info, and hands the tasks to the voice session', async () => {
+  it('loads the first page after its build, with counts and page info, and announces the tasks to the voice sessions', async () => {
     const harness = startTasks()
     harness.answer(
       'Tasks',
@@ -78,7 +78,7 @@ describe('TasksNotifier reload', () => {
     const [request] = harness.sent('Tasks')
     expect(sentDocument(request?.query)).toBe(print(parse(TASKS_QUERY_SOURCE)))
     expect(request?.variables).toEqual(FIRST_PAGE)
-    expect(harness.voice.synced.map(ids)).toEqual([['t2', 't1']])
+    expect(harness.loadedTaskLists.map(ids)).toEqual([['t2', 't1']])
   })
 
   it('waits while the session is being restored, then loads once it is', async () => {

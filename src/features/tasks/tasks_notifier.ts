@@ -12,7 +12,7 @@ import type { AuthState } from '../../shared/auth/auth_state'
 import { runWhenOnline } from '../../shared/network/network_guard'
 import { OfflineActionError } from '../../shared/network/offline_action_error'
 import { Notifier, notifierProvider, type Ref } from '../../shared/state'
-import { voiceProvider } from '../home/voice_notifier'
+import { loadedTasksProvider } from '../voice/loaded_tasks'
 import { taskDocument, tasksDocument, type TaskOperationResult } from './task_documents'
 import { mergeTaskPageItems, replaceTask, taskById } from './task_list_merge'
 import { TaskMutations } from './task_mutations'
@@ -228,7 +228,7 @@ export class TasksNotifier extends Notifier<TasksState> {
       isMutating: current.isMutating,
       error: null,
     })
-    this.ref.read(voiceProvider.notifier).syncCompletedTasks(items)
+    this.ref.read(loadedTasksProvider).emit(items)
   }
 
   private get client(): ApolloClient {

@@ -7,7 +7,7 @@ import { UserFeedback } from '../../shared/feedback/user_feedback'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
 import { useContainer, useWatch } from '../../shared/state'
 import { AppTitleProfileHeader } from '../../shared/ui/app_title_profile_header'
-import { Icon, IconGlyph } from '../../shared/ui/icon'
+import { IconGlyph } from '../../shared/ui/icon'
 import { ProgressSpinner } from '../../shared/ui/progress_spinner'
 import { PullToRefresh } from '../../shared/ui/pull_to_refresh'
 import { lastCompletedTaskIdProvider } from './last_completed_task_id_notifier'
@@ -15,6 +15,7 @@ import { TaskCard } from './task_card'
 import { formatDueDate, formatProgressDate, formatShortDate } from './task_date_format'
 import { TaskPriorityStats } from './task_priority_stats'
 import { TaskQuickLookSheet } from './task_quick_look_sheet'
+import { RestoreButton } from './restore_button'
 import styles from './tasks_page.module.css'
 import { tasksProvider } from './tasks_notifier'
 import type { TasksState } from './tasks_state'
@@ -24,15 +25,12 @@ export const COMPLETE_DELAY_MS = 400
 /** Further pages are asked for once the list is scrolled this close to its end. */
 export const LOAD_MORE_THRESHOLD_PX = 240
 const SCROLL_TO_TOP_MS = 180
-const RESTORE_ICON_SIZE = 14
-const RESTORE_SPINNER_SIZE = 12
 const LIST_SPINNER_SIZE = 24
 /** Cards that lay out, paint and leave the screen together; a page's worth. */
 const CARDS_PER_GROUP = 20
 
 const texts = defineTexts({
   title: { en: 'Tasks', zh: '任务' },
-  restore: { en: 'Restore', zh: '恢复' },
   empty: { en: 'No tasks yet.', zh: '还没有任务。' },
   noDeadline: { en: 'No deadline', zh: '无截止' },
   list: { en: 'Task list', zh: '任务列表' },
@@ -144,7 +142,14 @@ export function TasksPage(): ReactNode {
         actions={
           lastCompletedTaskId === null
             ? []
-            : [<RestoreButton key="restore" restoring={restoring} onTap={() => void restoreLastTask()} />]
+            : [
+                <RestoreButton
+                  key="restore"
+                  restoring={restoring}
+                  onTap={() => void restoreLastTask()}
+                  glyph={IconGlyph.restore}
+                />,
+              ]
         }
       />
       <TaskPriorityStats
@@ -175,25 +180,6 @@ export function TasksPage(): ReactNode {
         />
       )}
     </div>
-  )
-}
-
-function RestoreButton(props: { restoring: boolean; onTap: () => void }): ReactNode {
-  const l10n = useAppL10n()
-  return (
-    <button
-      type="button"
-      className={props.restoring ? `${styles.restore} ${styles.restoring}` : styles.restore}
-      aria-disabled={props.restoring || undefined}
-      onClick={props.restoring ? undefined : props.onTap}
-    >
-      {props.restoring ? (
-        <ProgressSpinner size={RESTORE_SPINNER_SIZE} strokeWidth={1.5} />
-      ) : (
-        <Icon glyph={IconGlyph.restore} size={RESTORE_ICON_SIZE} />
-      )}
-      {l10n.pick(texts.restore)}
-    </button>
   )
 }
 

@@ -1,6 +1,6 @@
 // The task list in a container of its own for tests: a scripted backend answering each operation from a
-// queue, authentication and network states that the test publishes, and a home voice session that only
-// records which task lists it was handed. Test files mock the native session themselves (`vi.mock` only
+// queue, authentication and network states that the test publishes, and a record of the task lists it
+// announced to the voice sessions. Test files mock the native session themselves (`vi.mock` only
 // reaches the file it is written in).
 
 import { vi } from 'vitest'
@@ -20,8 +20,7 @@ import { networkProvider } from '../../shared/network/network_notifier'
 import { NetworkState } from '../../shared/network/network_state'
 import { StillAuthNotifier, StillNetworkNotifier } from '../../shared/push/push_test_notifiers'
 import { ProviderContainer, type ProviderOverride } from '../../shared/state'
-import { VoiceNotifier, voiceProvider } from '../home/voice_notifier'
-import { VoiceState } from '../home/voice_state'
+import { loadedTasksProvider } from '../voice/loaded_tasks'
 import { tasksProvider, type TasksNotifier } from './tasks_notifier'
 import type { TasksState } from './tasks_state'
 
@@ -140,24 +139,12 @@ export const page = (items: readonly object[], pageWire: PageWire = {}, delayMs 
 export const graphqlError = (body: object | null = null, delayMs = 0): Reply =>
   later({ body: { errors: [{ message: 'backend text' }], data: body } }, delayMs)
 
-/** The home voice session, reduced to the task lists it is handed. */
-export class RecordingVoiceNotifier extends VoiceNotifier {
-  readonly synced: (readonly Task[])[] = []
-
-  override build(): VoiceState {
-    return VoiceState.initial
-  }
-
-  override syncCompletedTasks(tasks: readonly Task[]): void {
-    this.synced.push(tasks)
-  }
-}
-
 export interface TasksHarness {
   readonly container: ProviderContainer
   readonly peer: ScriptedPeer
   readonly tasks: TasksNotifier
-  readonly voice: RecordingVoiceNotifier
+  /** The task lists announced to the voice sessions, in order. */
+  readonly loadedTaskLists: (readonly Task[])[]
   /** Queues an answer for the next request of `operationName`. */
   answer(operationName: string, ...replies: Reply[]): void
   /** The requests of one operation, in the order they were sent. */
@@ -184,28 +171,24 @@ export function startTasks(
     const reply = queues.get(request.operationName)?.shift() ?? DEFAULT_REPLIES[request.operationName]
     return reply === undefined ? { failure: new TypeError('Failed to fetch') } : reply()
   })
-  let voice: RecordingVoiceNotifier | null = null
+  const loadedTaskLists: (readonly Task[])[] = []
   const container = new ProviderContainer({
     overrides: [
       graphqlClientProvider.overrideWithValue(buildGraphqlClient({ fetch: peer.fetch })),
       authProvider.overrideWithNotifier(() => new StillAuthNotifier()),
       networkProvider.overrideWithNotifier(() => new StillNetworkNotifier()),
-      voiceProvider.overrideWithNotifier(() => (voice = new RecordingVoiceNotifier())),
       ...(options.overrides ?? []),
     ],
   })
   container.read(authProvider.notifier).state = options.auth ?? alice
   container.read(networkProvider.notifier).state = options.network ?? online()
-  container.read(voiceProvider.notifier)
+  container.read(loadedTasksProvider).listen((tasks) => loadedTaskLists.push(tasks))
   const tasks = container.read(tasksProvider.notifier)
   return {
     container,
     peer,
     tasks,
-    get voice(): RecordingVoiceNotifier {
-      if (voice === null) throw new Error('the voice session was not built')
-      return voice
-    },
+    loadedTaskLists,
     answer: (operationName, ...replies) => {
       const queue = queues.get(operationName) ?? []
       queue.push(...replies)

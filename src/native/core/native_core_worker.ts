@@ -1,5 +1,5 @@
-import { AesGcmSealer, generateSealingKey } from '../../shared/platform/aes_gcm_sealer'
-import { loadOrCreateCryptoKey, openDatabase } from '../../shared/platform/indexed_db'
+import { AesGcmSealer, generateSealingKey } from './aes_gcm_sealer'
+import { loadOrCreateCryptoKey, openDatabase } from './indexed_db'
 import { type CorePort, NativeCoreHost, serveNativeCore } from './native_core_host'
 import { OpfsFileBackend } from './opfs_file_backend'
 import { SessionCore } from './session_core'

@@ -1,4 +1,4 @@
-import { SealedDataError, type Sealer } from '../../shared/platform/aes_gcm_sealer'
+import { SealedDataError, type Sealer } from './aes_gcm_sealer'
 import type { AuthSession } from '../auth_session'
 import { NativeCodecError, decodeAuthSession, encodeAuthSession } from '../native_codec'
 import { type FileBackend, splitFilePath } from './file_backend'

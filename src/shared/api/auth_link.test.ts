@@ -5,32 +5,18 @@ import { AuthSession } from '../../native/auth_session'
 import { skipAuth } from './auth_link'
 import { authSessionInvalidations } from './auth_token_refresh'
 import { buildGraphqlClient } from './graphql_client'
+import { sessionStores } from './session_store_test_mocks'
 import { scriptedPeer, type PeerAnswer, type PeerRequest } from './scripted_graphql_peer'
 
-const stores = vi.hoisted(() => ({ core: null as AuthSession | null, mirror: null as AuthSession | null }))
+vi.mock('../../native/session', () =>
+  import('./session_store_test_mocks').then((mocks) => mocks.nativeSession),
+)
 
-vi.mock('../../native/session', () => ({
-  currentSession: () => Promise.resolve(stores.core),
-  saveSession: (session: AuthSession) => {
-    stores.core = session
-    return Promise.resolve()
-  },
-  clearSession: () => {
-    stores.core = null
-    return Promise.resolve()
-  },
-}))
+vi.mock('../auth/auth_session_store', () =>
+  import('./session_store_test_mocks').then((mocks) => mocks.persistedSession),
+)
 
-vi.mock('../auth/auth_session_store', () => ({
-  savePersistedAuthSession: (session: AuthSession) => {
-    stores.mirror = session
-    return Promise.resolve()
-  },
-  clearPersistedAuthSession: () => {
-    stores.mirror = null
-    return Promise.resolve()
-  },
-}))
+const stores = sessionStores
 
 const ITEM = gql`
   query Item($id: ID!) {

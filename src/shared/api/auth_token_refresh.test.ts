@@ -11,35 +11,18 @@ import {
 } from './auth_token_refresh'
 import { createGraphqlHttpLink } from './graphql_http_link'
 import { RequestTimeoutError } from './request_timeout'
+import { sessionStores } from './session_store_test_mocks'
 import { scriptedPeer, type PeerAnswer } from './scripted_graphql_peer'
 
-const stores = vi.hoisted(() => ({
-  core: null as AuthSession | null,
-  mirror: null as AuthSession | null,
-}))
+vi.mock('../../native/session', () =>
+  import('./session_store_test_mocks').then((mocks) => mocks.nativeSession),
+)
 
-vi.mock('../../native/session', () => ({
-  currentSession: () => Promise.resolve(stores.core),
-  saveSession: (session: AuthSession) => {
-    stores.core = session
-    return Promise.resolve()
-  },
-  clearSession: () => {
-    stores.core = null
-    return Promise.resolve()
-  },
-}))
+vi.mock('../auth/auth_session_store', () =>
+  import('./session_store_test_mocks').then((mocks) => mocks.persistedSession),
+)
 
-vi.mock('../auth/auth_session_store', () => ({
-  savePersistedAuthSession: (session: AuthSession) => {
-    stores.mirror = session
-    return Promise.resolve()
-  },
-  clearPersistedAuthSession: () => {
-    stores.mirror = null
-    return Promise.resolve()
-  },
-}))
+const stores = sessionStores
 
 function session(fields: Partial<ConstructorParameters<typeof AuthSession>[0]> = {}): AuthSession {
   return new AuthSession({

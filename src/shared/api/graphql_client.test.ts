@@ -4,26 +4,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AuthSession } from '../../native/auth_session'
 import { buildGraphqlClient } from './graphql_client'
 import { RequestTimeoutError } from './request_timeout'
+import { sessionStores } from './session_store_test_mocks'
 import { scriptedPeer, type PeerAnswer, type PeerRequest } from './scripted_graphql_peer'
 
-const stores = vi.hoisted(() => ({ core: null as AuthSession | null }))
+vi.mock('../../native/session', () =>
+  import('./session_store_test_mocks').then((mocks) => mocks.nativeSession),
+)
 
-vi.mock('../../native/session', () => ({
-  currentSession: () => Promise.resolve(stores.core),
-  saveSession: (session: AuthSession) => {
-    stores.core = session
-    return Promise.resolve()
-  },
-  clearSession: () => {
-    stores.core = null
-    return Promise.resolve()
-  },
-}))
+vi.mock('../auth/auth_session_store', () =>
+  import('./session_store_test_mocks').then((mocks) => mocks.persistedSession),
+)
 
-vi.mock('../auth/auth_session_store', () => ({
-  savePersistedAuthSession: () => Promise.resolve(),
-  clearPersistedAuthSession: () => Promise.resolve(),
-}))
+const stores = sessionStores
 
 const ME = gql`
   query Me {
@@ -80,6 +72,26 @@ describe('buildGraphqlClient', () => {
     await client.query({ query: ME })
 
     expect(urls).toEqual(['http://localhost:8787/graphql', 'http://localhost:8787/graphql'])
+  })
+
+  it('still answers a cache-first query and a fragment from what the cache holds', async () => {
+    const peer = scriptedPeer(() => me)
+    const client = buildGraphqlClient({ fetch: peer.fetch })
+
+    await client.query({ query: ME, fetchPolicy: 'cache-first' })
+    const again = await client.query({ query: ME, fetchPolicy: 'cache-first' })
+    const fragment = client.readFragment({
+      id: 'User:u1',
+      fragment: gql`
+        fragment UserId on User {
+          id
+        }
+      `,
+    })
+
+    expect(peer.count('Me')).toBe(1)
+    expect(again.data).toEqual({ me: { __typename: 'User', id: 'u1' } })
+    expect(fragment).toEqual({ __typename: 'User', id: 'u1' })
   })
 
   it.each<[string, number, number]>([

@@ -23,7 +23,9 @@ export function buildGraphqlClient(options: GraphqlClientOptions = {}): ApolloCl
   const httpLink = createGraphqlHttpLink(options)
   return new ApolloClient({
     link: ApolloLink.from([timeoutLink, createAuthLink(httpLink), httpLink]),
-    cache: new InMemoryCache(),
+    // No memo of past reads: every screen reads its answers into its own state, and the memo otherwise grows
+    // with each request; reads of what the cache holds (a cache-first query, a fragment) still work.
+    cache: new InMemoryCache({ resultCaching: false }),
     defaultOptions: {
       query: { fetchPolicy: 'network-only' },
       watchQuery: { fetchPolicy: 'cache-and-network' },

@@ -1,7 +1,7 @@
 import type { ApolloClient, OperationVariables } from '@apollo/client'
 import type { DocumentNode } from 'graphql'
 
-import { classifyIdentifier } from '../../features/auth/identifier_logic'
+import { classifyIdentifier } from './identifier_logic'
 import { AuthSession } from '../../native/auth_session'
 import { clearSession, currentSession, loadSession, saveSession } from '../../native/session'
 import { skipAuth } from '../api/auth_context'

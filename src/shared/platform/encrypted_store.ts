@@ -1,5 +1,10 @@
-import { AesGcmSealer, generateSealingKey, type Sealer } from './aes_gcm_sealer'
-import { loadOrCreateCryptoKey, openDatabase, requestResult, transactionDone } from './indexed_db'
+import { AesGcmSealer, generateSealingKey, type Sealer } from '../../native/core/aes_gcm_sealer'
+import {
+  loadOrCreateCryptoKey,
+  openDatabase,
+  requestResult,
+  transactionDone,
+} from '../../native/core/indexed_db'
 
 /** An encrypted key-value store of texts. */
 export interface EncryptedStore {

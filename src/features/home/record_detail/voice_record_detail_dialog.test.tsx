@@ -4,7 +4,6 @@ import { parse, print } from 'graphql'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { chineseLocale } from '../../../l10n/app_locale'
-import { AuthSession } from '../../../native/auth_session'
 import { buildGraphqlClient, graphqlClientProvider } from '../../../shared/api/graphql_client'
 import { Record } from '../../../shared/api/record_types'
 import { scriptedPeer, type PeerAnswer, type ScriptedPeer } from '../../../shared/api/scripted_graphql_peer'
@@ -23,22 +22,13 @@ import { TodayRecordsNotifier, TodayRecordsState, todayRecordsProvider } from '.
 import { VoiceNotifier, voiceProvider } from '../voice_notifier'
 import { VoiceStage, VoiceState } from '../voice_state'
 import { RECORD_QUERY_SOURCE, TRASH_RECORD_SOURCE } from './record_detail_documents'
+import type { JsonMap } from '../../../shared/api/json'
+import { aliceRecordJson } from '../../voice/voice_session_test_support'
 import { VoiceRecordDetailDialog } from './voice_record_detail_dialog'
 
-vi.mock('../../../native/session', () => ({
-  currentSession: () =>
-    Promise.resolve(
-      new AuthSession({
-        accessToken: 'access-1',
-        refreshToken: 'refresh-1',
-        userId: 'u-alice',
-        isGuest: false,
-        planCode: 'PRO',
-      }),
-    ),
-  saveSession: () => Promise.resolve(),
-  clearSession: () => Promise.resolve(),
-}))
+vi.mock('../../../native/session', () =>
+  import('../../voice/voice_session_test_mocks').then((mocks) => mocks.aliceNativeSession),
+)
 
 // Calls to the three notifiers the dialog drives, in the order they happen.
 let calls: string[]
@@ -100,25 +90,8 @@ class FakeToday extends TodayRecordsNotifier {
   }
 }
 
-function recordJson(id: string, fields: object = {}) {
-  return {
-    __typename: 'Record',
-    id,
-    user: { __typename: 'User', id: 'u-alice' },
-    transcript: null,
-    topic: 'Call Alice',
-    category: 'WORK',
-    keywords: [],
-    content: null,
-    summary: null,
-    sourceCardId: null,
-    createdByVoiceJobId: null,
-    lastVoiceJobId: null,
-    createdAt: '2025-03-01T08:00:00Z',
-    deletedAt: null,
-    entityReviewStatus: 'CONFIRMED',
-    ...fields,
-  }
+function recordJson(id: string, fields: object = {}): JsonMap {
+  return aliceRecordJson(id, { transcript: null, ...fields })
 }
 
 const recordOf = (id: string, fields: object = {}): Record => Record.fromJson(recordJson(id, fields))
@@ -334,6 +307,18 @@ describe('re-recording the record', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cancel recording' }))
     fireEvent.click(screen.getByRole('button', { name: 'Stop recording' }))
     expect(calls).toEqual(['rewrite cancel', 'rewrite stop'])
+  })
+
+  it('keeps focus in the dialog when the focused cancel control goes, so Escape still closes it', () => {
+    show('r1', recordOf('r1'))
+    rewriteAt(RewriteRecordingStage.listening)
+    const cancel = screen.getByRole('button', { name: 'Cancel recording' })
+    cancel.focus()
+    rewriteAt(RewriteRecordingStage.idle, { currentRecordId: undefined })
+    expect(cancel.isConnected).toBe(false)
+    expect(document.activeElement).toBe(screen.getByRole('dialog'))
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' })
+    expect(onClose).toHaveBeenCalledOnce()
   })
 
   it('starts the count afresh at the next recording', () => {

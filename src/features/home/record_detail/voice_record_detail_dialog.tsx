@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react'
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react'
 
 import { defineTexts } from '../../../l10n/bilingual'
 import type { Record } from '../../../shared/api/record_types'
@@ -92,6 +92,8 @@ export function VoiceRecordDetailDialog(props: VoiceRecordDetailDialogProps): Re
   const activeHere = here && rewriteState.isRecording
   const generatingHere = here && rewriteState.stage === RewriteRecordingStage.generating
   const elapsedSeconds = useElapsedSeconds(listeningHere)
+  const body = useRef<HTMLDivElement>(null)
+  useFocusKeptInside(body, [listeningHere, generatingHere, loading])
 
   const editVoice = (): void => {
     if (record === null) return
@@ -105,7 +107,7 @@ export function VoiceRecordDetailDialog(props: VoiceRecordDetailDialogProps): Re
       // While this record is being recorded only the bar's own controls end it.
       onDismiss={activeHere ? undefined : close}
     >
-      <div className={styles.dialog}>
+      <div ref={body} className={styles.dialog}>
         {loading && record === null ? (
           <div className={styles.loading}>
             <ProgressSpinner size={LOADING_SPINNER_SIZE} />
@@ -165,6 +167,20 @@ export function VoiceRecordDetailDialog(props: VoiceRecordDetailDialogProps): Re
 }
 
 const BOLD: CSSProperties = { fontWeight: 700 }
+
+/**
+ * The bar's controls swap as a recording starts and ends; when the focused one goes, focus would fall to
+ * the page and Escape would no longer reach the dialog. It goes back to the dialog itself instead.
+ */
+function useFocusKeptInside(body: RefObject<HTMLElement | null>, swaps: readonly unknown[]): void {
+  useLayoutEffect(() => {
+    const active = document.activeElement
+    if (active !== null && active !== document.body) return
+    const dialog = body.current?.closest<HTMLElement>('[role="dialog"]')
+    dialog?.focus({ preventScroll: true })
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs when the controls swap
+  }, swaps)
+}
 
 function TitleRow(props: { title: string }): ReactNode {
   return (

@@ -3,7 +3,6 @@
 
 import type { JsonMap } from '../../../shared/api/json'
 import type { RecordCategory } from '../../../shared/api/record_types'
-import { reloadChannel } from '../../../shared/push/push_neighbour_hooks'
 import { provider, type Ref } from '../../../shared/state'
 
 export interface ChannelRecordSync {
@@ -14,6 +13,10 @@ export interface ChannelRecordSync {
 }
 
 export function syncRecordJson(_ref: Ref, _category: RecordCategory, _record: JsonMap): void {
+  // No channel lists yet.
+}
+
+export function reloadChannel(_ref: Ref, _category: RecordCategory): void {
   // No channel lists yet.
 }
 

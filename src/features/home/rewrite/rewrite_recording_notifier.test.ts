@@ -21,7 +21,7 @@ import {
   voiceSessionFakes,
   type VoiceBackend,
   type VoiceSessionFakes,
-} from '../voice/voice_session_test_support'
+} from '../../voice/voice_session_test_support'
 import { channelRecordSyncProvider, type ChannelRecordSync } from './channel_record_sync'
 import {
   REWRITE_WATCHDOG_MS,
@@ -31,11 +31,11 @@ import {
 import { RewriteRecordingStage, RewriteRecordingState } from './rewrite_recording_state'
 
 vi.mock('../../../native/session', () =>
-  import('../voice/voice_session_test_mocks').then((mocks) => mocks.aliceNativeSession),
+  import('../../voice/voice_session_test_mocks').then((mocks) => mocks.aliceNativeSession),
 )
 
 vi.mock('../../../shared/auth/auth_session_store', () =>
-  import('../voice/voice_session_test_mocks').then((mocks) => mocks.nothingPersisted),
+  import('../../voice/voice_session_test_mocks').then((mocks) => mocks.nothingPersisted),
 )
 
 // The channel lists as the rewrite reaches them, writing down each call.
@@ -158,16 +158,6 @@ describe('starting a rewrite', () => {
     expect(h.socket().trail).toEqual(['start', 1, 2, 3])
   })
 
-  it('publishes the raw level of each chunk, unsmoothed, and ignores a chunk without a whole sample', async () => {
-    await listening(h)
-    h.source.feed(Uint8Array.of(0xff, 0x7f)) // full scale
-    expect(h.state().liveInputLevel).toBe(1)
-    h.source.feed(Uint8Array.of(0x10))
-    expect(h.state().liveInputLevel).toBe(1)
-    h.source.feed(Uint8Array.of(0, 0))
-    expect(h.state().liveInputLevel).toBe(0)
-  })
-
   it.each<[string, (h: Harness) => void, UserFeedback]>([
     ['permission is refused', (h) => (h.source.permission = false), 'recordingPermissionRequired'],
     ['there is no token', (h) => (h.backend.token = null), 'recordingStartFailed'],
@@ -182,16 +172,6 @@ describe('starting a rewrite', () => {
     expect(h.state().errorFeedback).toBe(feedback)
     expect(h.state().currentRecordId).toBeNull()
     expect(h.sockets.flatMap((socket) => socket.sent)).toEqual([])
-  })
-
-  it('keeps the socket open when the recorder fails, and starts cleanly on the next try', async () => {
-    h.source.startFailure = new Error('busy')
-    await h.rewrite.startRewrite('r1')
-    expect(h.socket().closes).toEqual([])
-    h.source.startFailure = null
-    await listening(h, 'r2')
-    expect(h.state().errorFeedback).toBeNull()
-    expect(h.sockets).toHaveLength(1)
   })
 
   it('ignores a start for another record while one is being recorded', async () => {
@@ -229,159 +209,7 @@ describe('starting a rewrite', () => {
   })
 })
 
-describe('stopping a recording', () => {
-  it.each<[string, number, number[]]>([
-    ['1.5 s after listening began', 1_500, [1, 2]],
-    ['exactly 2 s after listening began', 2_000, [1, 2]],
-    ['after 5 s without a single chunk', 5_000, []],
-  ])('drops it as too short %s: socket closed, neither "cancel" nor "end"', async (_name, ms, chunks) => {
-    await listening(h)
-    await feed(h, ...chunks)
-    vi.advanceTimersByTime(ms)
-    await h.rewrite.stopAndGenerate()
-    expect(h.state().stage).toBe(RewriteRecordingStage.idle)
-    expect(h.state().errorFeedback).toBe(UserFeedback.recordingTooShort)
-    expect(h.state().currentRecordId).toBeNull()
-    expect(h.socket().trail).toEqual(chunks.length === 0 ? [] : ['start', ...chunks])
-    expect(h.socket().closes).toEqual([{ code: 1000, reason: 'app_close' }])
-    expect(h.source.isCapturing).toBe(false)
-  })
-
-  it('forces the start frame for a single buffered chunk, then "end", then generating', async () => {
-    await listening(h)
-    await feed(h, 1)
-    vi.advanceTimersByTime(3_000)
-    await h.rewrite.stopAndGenerate()
-    expect(h.socket().trail).toEqual(['start', 1, 'end'])
-    expect(h.state().stage).toBe(RewriteRecordingStage.generating)
-    expect(h.source.isCapturing).toBe(false)
-  })
-
-  it('is cancelled with a cancel frame once a turn started; the socket stays open', async () => {
-    await listening(h)
-    await feed(h, 1, 2)
-    await h.rewrite.cancelRecording()
-    expect(h.socket().trail).toEqual(['start', 1, 2, 'cancel'])
-    expect(h.socket().closes).toEqual([])
-    expect(h.state().stage).toBe(RewriteRecordingStage.idle)
-    expect(h.state().currentRecordId).toBeNull()
-    expect(h.source.isCapturing).toBe(false)
-  })
-
-  it('sends nothing on a cancel before the start frame', async () => {
-    await listening(h)
-    await feed(h, 1)
-    await h.rewrite.cancelRecording()
-    expect(h.socket().sent).toEqual([])
-  })
-
-  it('finishes the turn when the app leaves the foreground after more than 2 s with audio', async () => {
-    await listening(h)
-    await feed(h, 1, 2)
-    vi.advanceTimersByTime(2_500)
-    h.lifecycle.report('paused')
-    await settle()
-    expect(h.state().stage).toBe(RewriteRecordingStage.generating)
-    expect(h.socket().trail).toEqual(['start', 1, 2, 'end'])
-  })
-
-  it('finishes on "limit_reached" whatever the length', async () => {
-    await listening(h)
-    await feed(h, 1)
-    await serverSays(h, { type: 'limit_reached' })
-    expect(h.state().stage).toBe(RewriteRecordingStage.generating)
-    expect(h.socket().trail).toEqual(['start', 1, 'end'])
-  })
-
-  it('aborts on a microphone stream error, ending the started turn once the recorder stopped', async () => {
-    await listening(h)
-    await feed(h, 1, 2)
-    h.source.fail(new Error('track ended'))
-    expect(h.state().stage).toBe(RewriteRecordingStage.error)
-    expect(h.state().errorFeedback).toBe(UserFeedback.recordingStartFailed)
-    await settle()
-    expect(h.socket().trail).toEqual(['start', 1, 2, 'end'])
-    expect(h.source.isCapturing).toBe(false)
-  })
-})
-
-describe('a lost socket', () => {
-  it('is reopened once for all waiting chunks; the newest 600 of 700 follow a new start frame', async () => {
-    await listening(h)
-    await feed(h, 1, 2)
-    h.socket().drop()
-    h.backend.autoAccept = false
-    for (let n = 0; n < 700; n++) h.source.feed(chunk(n))
-    await settle()
-    expect(h.sockets).toHaveLength(2)
-    h.socket(1).accept()
-    await settle()
-    const expected = Array.from({ length: 600 }, (_, i) => (100 + i) % 256)
-    expect(h.socket(1).trail).toEqual(['start', ...expected])
-    expect(h.socket(1).sent[0]).toBe(START_R1)
-  })
-
-  it('waits for two chunks again before the new start frame', async () => {
-    await listening(h)
-    await feed(h, 1, 2)
-    h.socket().drop()
-    await feed(h, 3)
-    expect(h.socket(1).sent).toEqual([])
-    await feed(h, 4)
-    expect(h.socket(1).trail).toEqual(['start', 3, 4])
-  })
-
-  it('puts an unsent chunk back at the front and sends it after the new start frame', async () => {
-    await listening(h)
-    await feed(h, 1, 2)
-    h.socket().readyState = 3 // gone without telling: the next send fails
-    await feed(h, 3)
-    expect(h.socket(0).trail).toEqual(['start', 1, 2])
-    expect(h.socket(1).trail).toEqual(['start', 3])
-  })
-
-  it('is reopened before the end frame when the stop finds it gone', async () => {
-    await listening(h)
-    await feed(h, 1, 2)
-    h.socket().drop()
-    vi.advanceTimersByTime(3_000)
-    await h.rewrite.stopAndGenerate()
-    expect(h.socket(1).trail).toEqual(['start', 'end'])
-    expect(h.state().stage).toBe(RewriteRecordingStage.generating)
-  })
-
-  it('ends in error when no token can be had for a new one', async () => {
-    await listening(h)
-    await feed(h, 1, 2)
-    h.socket().drop()
-    h.backend.token = null
-    await feed(h, 3)
-    expect(h.state().stage).toBe(RewriteRecordingStage.error)
-    expect(h.state().errorFeedback).toBe(UserFeedback.recordingStartFailed)
-    expect(h.source.isCapturing).toBe(false)
-  })
-})
-
 describe('answers to a finished turn', () => {
-  it('times out 45 s after the end frame, but not after an "accepted" at 44 s', async () => {
-    await generating(h)
-    vi.advanceTimersByTime(REWRITE_WATCHDOG_MS - 1)
-    expect(h.state().stage).toBe(RewriteRecordingStage.generating)
-    vi.advanceTimersByTime(1)
-    expect(h.state().stage).toBe(RewriteRecordingStage.error)
-    expect(h.state().errorFeedback).toBe(UserFeedback.recordingStartFailed)
-
-    await listening(h)
-    await feed(h, 1, 2)
-    vi.advanceTimersByTime(3_000)
-    await h.rewrite.stopAndGenerate()
-    vi.advanceTimersByTime(44_000)
-    await serverSays(h, { type: 'accepted', jobId: 'job-1' })
-    vi.advanceTimersByTime(REWRITE_WATCHDOG_MS)
-    expect(h.state().stage).toBe(RewriteRecordingStage.idle)
-    expect(h.state().errorFeedback).toBeNull()
-  })
-
   it('keeps an accepted job as pending for its record until a terminal push names it', async () => {
     await generating(h)
     await serverSays(h, { type: 'accepted', jobId: 'J' })
@@ -455,13 +283,6 @@ describe('answers to a finished turn', () => {
     expect([...h.state().pendingRewriteRecordJobIds]).toEqual([['r1', 'J0']])
   })
 
-  it('"canceled" ends the wait without an error', async () => {
-    await generating(h)
-    await serverSays(h, { type: 'cancelled' })
-    expect(h.state().stage).toBe(RewriteRecordingStage.idle)
-    expect(h.state().currentRecordId).toBeNull()
-  })
-
   it("writes a result into today's records, unsettled, and into the four channel lists in order", async () => {
     await generating(h)
     await serverSays(h, { type: 'result', record: recordJson('r1', { entityReviewStatus: 'NONE' }) })
@@ -502,24 +323,6 @@ describe('frames that answer an earlier turn', () => {
     await feed(h, 1, 2)
   }
 
-  it.each<[string, object]>([
-    ['"canceled"', { type: 'canceled' }],
-    ['"accepted"', { type: 'accepted', jobId: 'late' }],
-    ['"error"', { type: 'error', code: 'VOICE_NO_AUDIO', message: 'x' }],
-    ['"no_valid_information"', { type: 'no_valid_information' }],
-  ])('a late %s leaves the listening turn alone, its microphone still sending', async (_name, frame) => {
-    await listeningAfterTimeout(h)
-    await serverSays(h, frame)
-    expect(h.state().stage).toBe(RewriteRecordingStage.listening)
-    expect(h.state().currentRecordId).toBe('r2')
-    expect(h.state().pendingRewriteRecordJobIds.size).toBe(0)
-    await feed(h, 3)
-    expect(h.socket().trail.slice(-4)).toEqual(['start', 1, 2, 3])
-    vi.advanceTimersByTime(3_000)
-    await h.rewrite.stopAndGenerate()
-    expect(h.state().stage).toBe(RewriteRecordingStage.generating)
-  })
-
   it('a late "result" updates the lists but leaves the listening turn alone', async () => {
     await listeningAfterTimeout(h)
     await serverSays(h, { type: 'result', record: recordJson('r1') })
@@ -527,59 +330,19 @@ describe('frames that answer an earlier turn', () => {
     expect(h.state().stage).toBe(RewriteRecordingStage.listening)
     expect(h.state().currentRecordId).toBe('r2')
   })
-
-  it('a late "limit_reached" after the end frame opens no second turn', async () => {
-    await generating(h)
-    await serverSays(h, { type: 'limit_reached' })
-    expect(h.socket().trail).toEqual(['start', 1, 2, 'end'])
-    expect(h.state().stage).toBe(RewriteRecordingStage.generating)
-  })
-
-  it('a second "limit_reached" while the first one finishes sends one end only', async () => {
-    await listening(h)
-    await feed(h, 1, 2)
-    h.socket().says({ type: 'limit_reached' })
-    h.socket().says({ type: 'limit_reached' })
-    await settle()
-    void h.rewrite.stopAndGenerate()
-    await settle()
-    expect(h.socket().trail).toEqual(['start', 1, 2, 'end'])
-  })
 })
 
 describe('an authentication change', () => {
-  it.each<[string, AuthState]>([
-    ['a sign-out', AuthState.signedOut],
-    ['another user', AuthState.signedIn('PRO', 'u-bob')],
-    ['a changed plan', AuthState.signedIn('FREE', 'u-alice')],
-  ])('after %s closes the socket without end or cancel and starts over', async (_name, next) => {
+  it('forgets the pending rewrites and the record being recorded', async () => {
     await generating(h)
     await serverSays(h, { type: 'accepted', jobId: 'J' })
     await listening(h, 'r2')
     await feed(h, 3, 4)
-    h.auth.set(next)
+    h.auth.set(AuthState.signedIn('PRO', 'u-bob'))
     await settle()
     expect(h.state()).toBe(RewriteRecordingState.initial)
     expect(h.socket().trail).toEqual(['start', 1, 2, 'end', 'start', 3, 4])
     expect(h.socket().closes).toEqual([{ code: 1000, reason: 'app_close' }])
-    expect(h.source.isCapturing).toBe(false)
-  })
-
-  it('ignores the loading state', async () => {
-    await listening(h)
-    h.auth.set(AuthState.loading)
-    await settle()
-    expect(h.state().stage).toBe(RewriteRecordingStage.listening)
-  })
-})
-
-describe('disposal', () => {
-  it('closes the socket and stops the microphone', async () => {
-    await listening(h)
-    h.container.dispose()
-    await settle()
-    expect(h.socket().closes).toEqual([{ code: 1000, reason: 'app_close' }])
-    expect(h.source.calls).toContain('dispose')
     expect(h.source.isCapturing).toBe(false)
   })
 })

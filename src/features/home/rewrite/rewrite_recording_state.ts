@@ -1,26 +1,15 @@
 import type { UserFeedback } from '../../../shared/feedback/user_feedback'
+import { isRecordingStage, VoiceStage, type VoiceTurnChanges } from '../../voice/voice_stage'
 
-/** Where the current rewrite stands; "recording" means `starting` or `listening`. */
-export const RewriteRecordingStage = {
-  idle: 'idle',
-  starting: 'starting',
-  listening: 'listening',
-  generating: 'generating',
-  error: 'error',
-} as const
-export type RewriteRecordingStage = (typeof RewriteRecordingStage)[keyof typeof RewriteRecordingStage]
+/** Where the current rewrite stands: the stages every voice session shares. */
+export const RewriteRecordingStage = VoiceStage
+export type RewriteRecordingStage = VoiceStage
 
-export interface RewriteRecordingStateChanges {
-  stage?: RewriteRecordingStage
-  liveInputLevel?: number
+export interface RewriteRecordingStateChanges extends VoiceTurnChanges {
   pendingRewriteRecordJobIds?: ReadonlyMap<string, string>
-  maxDurationSeconds?: number
   currentRecordId?: string
-  errorFeedback?: UserFeedback
   /** Resets `currentRecordId` to none; wins over `currentRecordId`. */
   clearCurrentRecord?: boolean
-  /** Resets `errorFeedback` to none; wins over `errorFeedback`. */
-  clearError?: boolean
 }
 
 const NO_JOBS: ReadonlyMap<string, string> = new Map()
@@ -46,7 +35,7 @@ export class RewriteRecordingState {
   }
 
   get isRecording(): boolean {
-    return this.stage === RewriteRecordingStage.starting || this.stage === RewriteRecordingStage.listening
+    return isRecordingStage(this.stage)
   }
 
   copyWith(changes: RewriteRecordingStateChanges = {}): RewriteRecordingState {

@@ -11,6 +11,14 @@ export interface EntryInsets {
   readonly left: number
 }
 
+/** The entry text's size in px; the detail page's unless told. */
+export interface EntryText {
+  readonly fontSize: number
+  readonly lineHeight: number
+}
+
+const DETAIL_ENTRY_TEXT: EntryText = { fontSize: 14, lineHeight: 20 }
+
 export interface TaskProgressTimelineProps {
   /** Shown as given: the caller sorts and cuts the list. */
   entries: readonly TaskProgressEntry[]
@@ -21,9 +29,10 @@ export interface TaskProgressTimelineProps {
   onEntryDoubleTap: ((entry: TaskProgressEntry) => void) | null
   entryInsets: EntryInsets
   cornerRadius: number
+  entryText?: EntryText
 }
 
-/** Progress entries as grey blocks, each its text beside a date column. */
+/** Progress entries as grey blocks, each its text beside a date column: the detail page's and the quick look's. */
 export function TaskProgressTimeline(props: TaskProgressTimelineProps): ReactNode {
   const { onEntryDoubleTap } = props
   return (
@@ -37,6 +46,7 @@ export function TaskProgressTimeline(props: TaskProgressTimelineProps): ReactNod
           contentMaxLines={props.contentMaxLines}
           entryInsets={props.entryInsets}
           cornerRadius={props.cornerRadius}
+          entryText={props.entryText ?? DETAIL_ENTRY_TEXT}
           onDoubleTap={onEntryDoubleTap === null ? null : () => onEntryDoubleTap(entry)}
         />
       ))}
@@ -51,6 +61,7 @@ interface TaskProgressRowProps {
   contentMaxLines: number
   entryInsets: EntryInsets
   cornerRadius: number
+  entryText: EntryText
   onDoubleTap: (() => void) | null
 }
 
@@ -64,7 +75,14 @@ function TaskProgressRow(props: TaskProgressRowProps): ReactNode {
         style={{ padding: `${top}px ${right}px ${bottom}px ${left}px`, borderRadius: props.cornerRadius }}
         {...(doubleTap ?? {})}
       >
-        <span className={styles.content} style={{ WebkitLineClamp: props.contentMaxLines }}>
+        <span
+          className={styles.content}
+          style={{
+            WebkitLineClamp: props.contentMaxLines,
+            fontSize: props.entryText.fontSize,
+            lineHeight: `${String(props.entryText.lineHeight)}px`,
+          }}
+        >
           {props.entry.content}
         </span>
         <span className={styles.rule} aria-hidden="true" />

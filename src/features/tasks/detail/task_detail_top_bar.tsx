@@ -4,18 +4,15 @@ import { defineTexts } from '../../../l10n/bilingual'
 import { useAppL10n } from '../../../shared/i18n/app_l10n_scope'
 import { AppProfileButton } from '../../../shared/ui/app_profile_button'
 import { Icon, IconGlyph } from '../../../shared/ui/icon'
-import { ProgressSpinner } from '../../../shared/ui/progress_spinner'
+import { RestoreButton } from '../restore_button'
 import { TaskDetailGlyph } from './task_detail_glyphs'
 import styles from './task_detail_top_bar.module.css'
 
 const TASKS_PATH = '/tasks'
 const BACK_ICON_SIZE = 22
-const RESTORE_ICON_SIZE = 14
-const RESTORE_SPINNER_SIZE = 12
 
 const texts = defineTexts({
   back: { en: 'Back', zh: '返回' },
-  restore: { en: 'Restore', zh: '恢复' },
 })
 
 export interface TaskDetailTopBarProps {
@@ -43,11 +40,7 @@ export function TaskDetailTopBar(props: TaskDetailTopBarProps): ReactNode {
       </button>
       <div className={styles.space} />
       {props.onRestore && (
-        <DetailRestoreButton
-          restoring={props.restoring}
-          onTap={props.onRestore}
-          label={l10n.pick(texts.restore)}
-        />
+        <RestoreButton restoring={props.restoring} onTap={props.onRestore} glyph={TaskDetailGlyph.restore} />
       )}
       <AppProfileButton />
     </div>
@@ -57,23 +50,4 @@ export function TaskDetailTopBar(props: TaskDetailTopBarProps): ReactNode {
 /** The top of the task screen, above its content. */
 export function TaskDetailHeader(props: { topBar: ReactNode }): ReactNode {
   return <header className={styles.header}>{props.topBar}</header>
-}
-
-function DetailRestoreButton(props: { restoring: boolean; onTap: () => void; label: string }): ReactNode {
-  return (
-    <button
-      type="button"
-      className={props.restoring ? `${styles.restore} ${styles.restoring}` : styles.restore}
-      aria-disabled={props.restoring || undefined}
-      aria-busy={props.restoring || undefined}
-      onClick={props.restoring ? undefined : props.onTap}
-    >
-      {props.restoring ? (
-        <ProgressSpinner size={RESTORE_SPINNER_SIZE} strokeWidth={1.5} />
-      ) : (
-        <Icon glyph={TaskDetailGlyph.restore} size={RESTORE_ICON_SIZE} />
-      )}
-      {props.label}
-    </button>
-  )
 }

@@ -15,18 +15,18 @@ import {
   voiceSessionFakes,
   type VoiceBackend,
   type VoiceSessionFakes,
-} from '../../home/voice/voice_session_test_support'
+} from '../../voice/voice_session_test_support'
 import { TasksNotifier, tasksProvider } from '../tasks_notifier'
 import { TasksState } from '../tasks_state'
 import { TaskDetailVoiceNotifier, taskDetailVoiceProvider } from './task_detail_voice_notifier'
 import { TaskDetailVoiceStage, type TaskDetailVoiceState } from './task_detail_voice_state'
 
 vi.mock('../../../native/session', () =>
-  import('../../home/voice/voice_session_test_mocks').then((mocks) => mocks.aliceNativeSession),
+  import('../../voice/voice_session_test_mocks').then((mocks) => mocks.aliceNativeSession),
 )
 
 vi.mock('../../../shared/auth/auth_session_store', () =>
-  import('../../home/voice/voice_session_test_mocks').then((mocks) => mocks.nothingPersisted),
+  import('../../voice/voice_session_test_mocks').then((mocks) => mocks.nothingPersisted),
 )
 
 const TASK_ID = 'task-7'
@@ -148,205 +148,6 @@ describe('the stage table', () => {
     expect(h.socket().trail).toEqual(['start', 1, 2, 3, 'end'])
   })
 
-  it.each<[string, (h: Harness) => void, UserFeedback, (string | number)[]]>([
-    ['permission is refused', (h) => (h.source.permission = false), 'recordingPermissionRequired', []],
-    ['there is no token', (h) => (h.backend.token = null), 'recordingStartFailed', []],
-    ['the token is empty', (h) => (h.backend.token = ''), 'recordingStartFailed', []],
-    ['the socket does not open', (h) => (h.backend.refuseSockets = true), 'recordingStartFailed', []],
-    [
-      'the recorder cannot start',
-      (h) => (h.source.startFailure = new Error('busy')),
-      'recordingStartFailed',
-      [],
-    ],
-  ])('starting → error when %s, with no frame sent', async (_name, arrange, feedback, frames) => {
-    arrange(h)
-    await h.voice.toggle()
-    await settle()
-    expect(h.stages).toEqual(['starting', 'error'])
-    expect(h.state().errorFeedback).toBe(feedback)
-    expect(h.trail()).toEqual(frames)
-    expect(h.source.isCapturing).toBe(false)
-  })
-
-  it('error → starting on the next tap, with the failure cleared', async () => {
-    h.source.permission = false
-    await h.voice.toggle()
-    h.source.permission = true
-    void h.voice.toggle()
-    expect(h.state().stage).toBe(TaskDetailVoiceStage.starting)
-    expect(h.state().errorFeedback).toBeNull()
-    await settle()
-    expect(h.state().stage).toBe(TaskDetailVoiceStage.listening)
-  })
-
-  it.each<[string, (h: Harness) => Promise<void>]>([
-    ['cancelRecording', (h) => h.voice.cancelRecording()],
-    [
-      'the app going to the background',
-      async (h) => {
-        h.lifecycle.report('paused')
-        await settle()
-      },
-    ],
-  ])('starting → idle by %s; the start sequence gives up', async (_name, cancel) => {
-    h.backend.autoAccept = false
-    void h.voice.toggle()
-    await settle()
-    await cancel(h)
-    h.socket().accept()
-    await settle()
-    expect(h.stages).toEqual(['starting', 'idle'])
-    expect(h.source.isCapturing).toBe(false)
-    expect(h.trail()).toEqual([])
-  })
-
-  it('listening → idle by cancelRecording, with a cancel frame only for a started turn', async () => {
-    await listening(h)
-    h.source.feed(chunk(1))
-    await h.voice.cancelRecording()
-    expect(h.state().stage).toBe(TaskDetailVoiceStage.idle)
-    expect(h.socket().trail).toEqual([])
-
-    await listening(h)
-    h.source.feed(chunk(1))
-    h.source.feed(chunk(2))
-    await h.voice.cancelRecording()
-    expect(h.state().stage).toBe(TaskDetailVoiceStage.idle)
-    expect(h.state().errorFeedback).toBeNull()
-    expect(h.socket().trail).toEqual(['start', 1, 2, 'cancel'])
-    expect(h.socket().closes).toEqual([])
-    expect(h.source.isCapturing).toBe(false)
-  })
-
-  it.each<[string, number, number]>([
-    ['after 1.5 s', 1_500, 15],
-    ['after exactly 2 s', 2_000, 20],
-    ['after 3 s without audio', 3_000, 0],
-  ])(
-    'listening → idle with recordingTooShort %s; the socket closes without end or cancel',
-    async (_name, ms, chunks) => {
-      await recorded(h, ms, chunks)
-      await h.voice.toggle()
-      expect(h.state().stage).toBe(TaskDetailVoiceStage.idle)
-      expect(h.state().errorFeedback).toBe(UserFeedback.recordingTooShort)
-      expect(h.state().liveInputLevel).toBe(0)
-      expect(h.socket().trail).not.toContain('end')
-      expect(h.socket().trail).not.toContain('cancel')
-      expect(h.socket().closes).toEqual([{ code: 1000, reason: 'app_close' }])
-      expect(h.source.isCapturing).toBe(false)
-    },
-  )
-
-  it.each<[string, (h: Harness) => Promise<void>]>([
-    ['a tap', (h) => h.voice.toggle()],
-    ['stopAndGenerate', (h) => h.voice.stopAndGenerate()],
-    [
-      'the app going to the background',
-      async (h) => {
-        h.lifecycle.report('paused')
-        await settle()
-      },
-    ],
-  ])('listening → generating by %s after 3 s with one chunk', async (_name, stop) => {
-    await recorded(h, 3_000, 1)
-    expect(h.socket().trail).toEqual([]) // one chunk does not open the turn
-    await stop(h)
-    expect(h.state().stage).toBe(TaskDetailVoiceStage.generating)
-    expect(h.socket().trail).toEqual(['start', 1, 'end'])
-    expect(h.source.isCapturing).toBe(false)
-  })
-
-  it('listening → generating on "limit_reached", whatever the length', async () => {
-    await recorded(h, 500, 1)
-    await serverSays(h, { type: 'limit_reached' })
-    expect(h.state().stage).toBe(TaskDetailVoiceStage.generating)
-    expect(h.socket().trail).toEqual(['start', 1, 'end'])
-  })
-
-  it('listening → error at stop when the socket went before any start frame', async () => {
-    await recorded(h, 3_000, 1)
-    h.socket().drop()
-    await h.voice.stopAndGenerate()
-    expect(h.state().stage).toBe(TaskDetailVoiceStage.error)
-    expect(h.state().errorFeedback).toBe(UserFeedback.recordingStartFailed)
-  })
-
-  it('drops the chunks of a lost socket and still ends in generating, then the watchdog', async () => {
-    await recorded(h, 3_000, 2)
-    h.socket().drop()
-    h.source.feed(chunk(3))
-    await h.voice.stopAndGenerate()
-    expect(h.sockets).toHaveLength(1)
-    expect(h.socket().trail).toEqual(['start', 1, 2])
-    expect(h.state().stage).toBe(TaskDetailVoiceStage.generating)
-    await vi.advanceTimersByTimeAsync(45_000)
-    expect(h.state().stage).toBe(TaskDetailVoiceStage.error)
-  })
-
-  it('listening → error on an audio stream error, with an end frame for an open turn', async () => {
-    await listening(h)
-    h.source.feed(chunk(1))
-    h.source.feed(chunk(2))
-    h.source.fail(new Error('device gone'))
-    expect(h.state().stage).toBe(TaskDetailVoiceStage.error)
-    expect(h.state().errorFeedback).toBe(UserFeedback.recordingStartFailed)
-    expect(h.socket().trail).toEqual(['start', 1, 2, 'end'])
-    await settle()
-    expect(h.source.isCapturing).toBe(false)
-  })
-
-  it.each<[string, object, UserFeedback]>([
-    ['"no_speech"', { type: 'error', code: 'no_speech', message: 'x' }, 'voiceNoSpeechDetected'],
-    ['"VOICE_NO_AUDIO"', { type: 'error', code: 'VOICE_NO_AUDIO', message: 'x' }, 'voiceNoSpeechDetected'],
-    [
-      '"GEN_NO_VALID_INFORMATION"',
-      { type: 'error', code: 'GEN_NO_VALID_INFORMATION', message: 'x' },
-      'voiceNoValidInformation',
-    ],
-    ['another code', { type: 'error', code: 'QUOTA', message: 'x' }, 'recordingStartFailed'],
-    ['"no_valid_information"', { type: 'no_valid_information' }, 'voiceNoValidInformation'],
-  ])('generating → error on %s, and the watchdog is off', async (_name, frame, feedback) => {
-    await generating(h)
-    await serverSays(h, frame)
-    expect(h.state().stage).toBe(TaskDetailVoiceStage.error)
-    expect(h.state().errorFeedback).toBe(feedback)
-    expect(h.socket().closes).toEqual([]) // a failure leaves the socket open for the next turn
-  })
-
-  it.each<[string, object]>([
-    ['result', { type: 'result', record: { id: 'r1' } }],
-    ['canceled', { type: 'canceled' }],
-    ['cancelled', { type: 'cancelled' }],
-  ])('generating → idle on "%s", with nothing pending', async (_name, frame) => {
-    await generating(h)
-    await serverSays(h, frame)
-    expect(h.state().stage).toBe(TaskDetailVoiceStage.idle)
-    expect(h.state().pendingJobIds.size).toBe(0)
-    expect(h.state().isBusy).toBe(false)
-  })
-
-  it('generating → error 45 s after the end frame; a later result returns to idle', async () => {
-    await generating(h)
-    await vi.advanceTimersByTimeAsync(44_999)
-    expect(h.state().stage).toBe(TaskDetailVoiceStage.generating)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(h.state().stage).toBe(TaskDetailVoiceStage.error)
-    expect(h.state().errorFeedback).toBe(UserFeedback.recordingStartFailed)
-    await serverSays(h, { type: 'result', record: { id: 'r1' } })
-    expect(h.state().stage).toBe(TaskDetailVoiceStage.idle)
-    expect(h.state().errorFeedback).toBeNull()
-  })
-
-  it('keeps the watchdog off after an "accepted" at 44 s', async () => {
-    await generating(h)
-    await vi.advanceTimersByTimeAsync(44_000)
-    await serverSays(h, { type: 'accepted', jobId: 'j1' })
-    await vi.advanceTimersByTimeAsync(2_000)
-    expect(h.state().stage).toBe(TaskDetailVoiceStage.idle)
-    expect(h.state().errorFeedback).toBeNull()
-  })
-
   it.each<[string, AuthState]>([
     ['signing out', AuthState.signedOut],
     ['a new plan code alone', AuthState.signedIn('FREE', 'u-alice')],
@@ -364,38 +165,9 @@ describe('the stage table', () => {
     expect(h.socket().trail).toEqual(['start', 1, 2])
     expect(h.socket().closes).toEqual([{ code: 1000, reason: 'app_close' }])
   })
-
-  it('ignores an authentication state that is still loading', async () => {
-    await listening(h)
-    h.auth.set(AuthState.loading)
-    expect(h.state().stage).toBe(TaskDetailVoiceStage.listening)
-  })
-
-  it('refuses a second stop or a cancel while a stop is finishing', async () => {
-    await recorded(h, 3_000, 3)
-    const stop = h.voice.stopAndGenerate()
-    await h.voice.stopAndGenerate()
-    await h.voice.cancelRecording()
-    await stop
-    expect(h.state().stage).toBe(TaskDetailVoiceStage.generating)
-    expect(h.socket().trail).toEqual(['start', 1, 2, 3, 'end'])
-  })
 })
 
 describe('audio on the socket', () => {
-  it('holds the first chunk back and sends the start frame with both chunks on the second', async () => {
-    await listening(h)
-    expect(h.socket().sent).toEqual([])
-    h.source.feed(Uint8Array.of(0, 0x80, 0, 0x80)) // full scale: level 1
-    expect(h.state().liveInputLevel).toBeCloseTo(0.35)
-    expect(h.socket().sent).toEqual([])
-    h.source.feed(chunk(2))
-    expect(h.socket().frames[1]).toEqual({ type: 'audio', base64: 'AIAAgA==' })
-    expect(h.socket().trail).toEqual(['start', 0, 2])
-    h.source.feed(chunk(3))
-    expect(h.socket().trail).toEqual(['start', 0, 2, 3])
-  })
-
   it('reuses the open socket for the next turn', async () => {
     await withPendingJob(h, 'j1')
     h.pushes.emit(push('tasks', 'tasks_changed', thisTask))
@@ -408,24 +180,6 @@ describe('audio on the socket', () => {
 // The session acts on a frame only where it belongs: an answer to an earlier turn must not end the
 // recording on screen while the microphone goes on streaming.
 describe('frames guarded by stage', () => {
-  it.each<[string, object]>([
-    ['accepted', { type: 'accepted', jobId: 'j-old' }],
-    ['result', { type: 'result', record: { id: 'r1' } }],
-    ['canceled', { type: 'canceled' }],
-    ['transcript', { type: 'transcript', text: 'hello' }],
-  ])('"%s" while listening leaves the recording and its turn as they are', async (_name, frame) => {
-    await listening(h)
-    h.source.feed(chunk(1))
-    h.source.feed(chunk(2))
-    await serverSays(h, frame)
-    expect(h.state().stage).toBe(TaskDetailVoiceStage.listening)
-    h.source.feed(chunk(3))
-    await vi.advanceTimersByTimeAsync(3_000)
-    await h.voice.stopAndGenerate()
-    expect(h.state().stage).toBe(TaskDetailVoiceStage.generating)
-    expect(h.socket().trail).toEqual(['start', 1, 2, 3, 'end'])
-  })
-
   it('keeps a job accepted while listening pending', async () => {
     await listening(h)
     await serverSays(h, { type: 'accepted', jobId: 'j-old' })
@@ -460,27 +214,6 @@ describe('frames guarded by stage', () => {
     h.source.feed(chunk(1))
     h.source.feed(chunk(2))
     expect(h.socket().sent).toEqual([])
-  })
-
-  it.each<[string, (h: Harness) => Promise<void>]>([
-    ['idle', () => Promise.resolve()],
-    ['generating', (h) => generating(h)],
-    [
-      'error',
-      async (h) => {
-        await generating(h)
-        await vi.advanceTimersByTimeAsync(45_000)
-      },
-    ],
-  ])('"limit_reached" in %s changes nothing and sends nothing', async (_name, arrange) => {
-    await listening(h)
-    await h.voice.cancelRecording()
-    await arrange(h)
-    const before = h.state()
-    const sent = h.trail().length
-    await serverSays(h, { type: 'limit_reached' })
-    expect(h.state()).toBe(before)
-    expect(h.trail()).toHaveLength(sent)
   })
 
   it('keeps the stage of a finish that a failure frame overtook', async () => {

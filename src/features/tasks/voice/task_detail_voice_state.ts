@@ -1,23 +1,12 @@
 import type { UserFeedback } from '../../../shared/feedback/user_feedback'
+import { VoiceStage, type VoiceTurnChanges } from '../../voice/voice_stage'
 
-/** Where the voice update of one task stands. */
-export const TaskDetailVoiceStage = {
-  idle: 'idle',
-  starting: 'starting',
-  listening: 'listening',
-  generating: 'generating',
-  error: 'error',
-} as const
-export type TaskDetailVoiceStage = (typeof TaskDetailVoiceStage)[keyof typeof TaskDetailVoiceStage]
+/** Where the voice update of one task stands: the stages every voice session shares. */
+export const TaskDetailVoiceStage = VoiceStage
+export type TaskDetailVoiceStage = VoiceStage
 
-export interface TaskDetailVoiceStateChanges {
-  stage?: TaskDetailVoiceStage
-  liveInputLevel?: number
+export interface TaskDetailVoiceStateChanges extends VoiceTurnChanges {
   pendingJobIds?: ReadonlySet<string>
-  maxDurationSeconds?: number
-  errorFeedback?: UserFeedback
-  /** Resets `errorFeedback` to none; wins over `errorFeedback`. */
-  clearError?: boolean
 }
 
 const NO_JOBS: ReadonlySet<string> = new Set()

@@ -4,20 +4,21 @@
 
 import { afterEach, beforeEach, vi } from 'vitest'
 
-import { buildGraphqlClient, graphqlClientProvider } from '../../../shared/api/graphql_client'
+import { buildGraphqlClient, graphqlClientProvider } from '../../shared/api/graphql_client'
+import type { JsonMap } from '../../shared/api/json'
 import {
   scriptedPeer,
   type PeerAnswer,
   type PeerRequest,
   type ScriptedPeer,
-} from '../../../shared/api/scripted_graphql_peer'
-import { AuthNotifier, authProvider } from '../../../shared/auth/auth_notifier'
-import { AuthState } from '../../../shared/auth/auth_state'
-import { appLifecycleProvider, ScriptedAppLifecycle } from '../../../shared/platform/app_lifecycle'
-import { registerHostHandler } from '../../../shared/platform/method_channel'
-import { ScreenAwake } from '../../../shared/platform/screen_awake'
-import { PushEnvelope } from '../../../shared/push/push_envelope'
-import type { ProviderContainer, ProviderOverride } from '../../../shared/state'
+} from '../../shared/api/scripted_graphql_peer'
+import { AuthNotifier, authProvider } from '../../shared/auth/auth_notifier'
+import { AuthState } from '../../shared/auth/auth_state'
+import { appLifecycleProvider, ScriptedAppLifecycle } from '../../shared/platform/app_lifecycle'
+import { registerHostHandler } from '../../shared/platform/method_channel'
+import { ScreenAwake } from '../../shared/platform/screen_awake'
+import { PushEnvelope } from '../../shared/push/push_envelope'
+import type { ProviderContainer, ProviderOverride } from '../../shared/state'
 import { FakeRecorderSource } from './fake_recorder_source'
 import { recorderSourceFactoryProvider } from './recorder_source_provider'
 import {
@@ -123,7 +124,7 @@ export function voiceSessionFakes<B extends VoiceBackend>(
 }
 
 /** A record of Alice's as the backend sends it, confirmed and of no voice job, with `fields` over it. */
-export function aliceRecordJson(id: string, fields: object = {}): object {
+export function aliceRecordJson(id: string, fields: object = {}): JsonMap {
   return {
     __typename: 'Record',
     id,

@@ -41,6 +41,9 @@ class PcmCaptureProcessor extends AudioWorkletProcessor {
           break
         case 'close':
           this.closed = true
+          // The page's end of the port closes too; a port left open keeps both alive after the turn.
+          this.port.onmessage = null
+          this.port.close()
       }
     }
   }

@@ -1,11 +1,11 @@
 // What push events do to the conversations, the channel lists and the inspiration cards. The features not
 // built yet have hooks that do nothing; each feature fills its own hook in with its provider.
 
-import { inspireCardRecordingProvider } from '../../features/inspire/inspire_card_recording_logic'
-import { inspireProvider } from '../../features/inspire/inspire_logic'
-import type { RecordCategory } from '../api/record_types'
-import { provider, type Ref } from '../state'
-import type { PushEnvelope } from './push_envelope'
+import { inspireCardRecordingProvider } from '../features/inspire/inspire_card_recording_logic'
+import { inspireProvider } from '../features/inspire/inspire_logic'
+import type { RecordCategory } from '../shared/api/record_types'
+import { provider, type Ref } from '../shared/state'
+import type { PushEnvelope } from '../shared/push/push_envelope'
 
 export interface PushNeighbours {
   /** `ConversationsNotifier.reload`; never fails to its caller. */

@@ -1,5 +1,5 @@
-import { appLifecycleProvider, type AppLifecycleState } from '../../../shared/platform/app_lifecycle'
-import type { Ref } from '../../../shared/state'
+import { appLifecycleProvider, type AppLifecycleState } from '../../shared/platform/app_lifecycle'
+import type { Ref } from '../../shared/state'
 import { recorderSourceFactoryProvider } from './recorder_source_provider'
 import { VoiceRecorderService } from './voice_recorder_service'
 import type { VoiceServerMessage } from './voice_server_message'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { registerHostHandler } from '../../../shared/platform/method_channel'
-import { ScreenAwake } from '../../../shared/platform/screen_awake'
+import { registerHostHandler } from '../../shared/platform/method_channel'
+import { ScreenAwake } from '../../shared/platform/screen_awake'
 import { FakeRecorderSource } from './fake_recorder_source'
 import { VoiceRecorderService } from './voice_recorder_service'
 

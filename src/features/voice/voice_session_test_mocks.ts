@@ -4,9 +4,9 @@
 // `() => import('./voice/voice_session_test_mocks').then((mocks) => mocks.aliceNativeSession)`. This file
 // must not reach either mocked module at run time, or the factory would wait on itself.
 
-import { AuthSession } from '../../../native/auth_session'
-import type * as NativeSession from '../../../native/session'
-import type * as AuthSessionStore from '../../../shared/auth/auth_session_store'
+import { AuthSession } from '../../native/auth_session'
+import type * as NativeSession from '../../native/session'
+import type * as AuthSessionStore from '../../shared/auth/auth_session_store'
 
 /** The native core's session: Alice, signed in on the PRO plan; saving and clearing do nothing. */
 export const aliceNativeSession = {

@@ -1,20 +1,22 @@
 // Turns each push envelope into reloads and updates of the feature notifiers. It holds no state: every
 // target is read from the container when an envelope arrives, and no call is awaited.
 
-import { todayRecordsProvider } from '../../features/home/today_records_notifier'
-import { voiceRewriteRecordingProvider } from '../../features/home/rewrite/rewrite_recording_notifier'
-import { TERMINAL_VOICE_PUSH_TYPES } from '../../features/home/voice/voice_push_types'
-import { voiceProvider } from '../../features/home/voice_notifier'
-import { tasksProvider } from '../../features/tasks/tasks_notifier'
-import { jsonFirst, jsonMapOrEmpty, jsonString, jsonValueAt, type JsonMap } from '../api/json'
-import { RecordCategory } from '../api/record_types'
-import { debugPrint } from '../platform/debug_print'
-import { provider, type Ref } from '../state'
-import type { PushEnvelope } from './push_envelope'
-import { pushEnvelopeListenerProvider, pushEnvelopeStreamProvider } from './push_envelope_stream_provider'
+import { todayRecordsProvider } from '../features/home/today_records_notifier'
+import { voiceRewriteRecordingProvider } from '../features/home/rewrite/rewrite_recording_notifier'
+import { VoicePush, trimmedId } from '../features/voice/voice_push'
+import { voiceProvider } from '../features/home/voice_notifier'
+import { tasksProvider } from '../features/tasks/tasks_notifier'
+import { jsonMapOrEmpty, jsonString, type JsonMap } from '../shared/api/json'
+import { RecordCategory } from '../shared/api/record_types'
+import { debugPrint } from '../shared/platform/debug_print'
+import { provider, type Ref } from '../shared/state'
+import type { PushEnvelope } from '../shared/push/push_envelope'
+import {
+  pushEnvelopeListenerProvider,
+  pushEnvelopeStreamProvider,
+} from '../shared/push/push_envelope_stream_provider'
 import { pushNeighboursProvider } from './push_neighbour_hooks'
 
-const SUCCESSFUL_VOICE_PUSH_TYPES: ReadonlySet<string> = new Set(['processed', 'completed', 'succeeded'])
 const TASK_OUTCOMES: ReadonlySet<string> = new Set(['task_processed', 'task_only'])
 const CARD_CHAT_OUTCOME = 'card_chat'
 
@@ -45,7 +47,7 @@ function dispatchPushEnvelope(ref: Ref, envelope: PushEnvelope): void {
       })
       return
     case 'voice':
-      dispatchVoicePush(ref, envelope, payload)
+      dispatchVoicePush(ref, envelope)
       return
     case 'records':
       reloadRecordLists(ref)
@@ -69,7 +71,7 @@ function dispatchPushEnvelope(ref: Ref, envelope: PushEnvelope): void {
   }
 }
 
-function dispatchVoicePush(ref: Ref, envelope: PushEnvelope, payload: JsonMap): void {
+function dispatchVoicePush(ref: Ref, envelope: PushEnvelope): void {
   runTarget('VoiceNotifier.handlePush', () => {
     ref.read(voiceProvider.notifier).handlePush(envelope)
   })
@@ -79,12 +81,13 @@ function dispatchVoicePush(ref: Ref, envelope: PushEnvelope, payload: JsonMap): 
   runTarget('InspireCardRecordingNotifier.handleVoicePush', () => {
     ref.read(pushNeighboursProvider).handleCardVoicePush(envelope)
   })
-  if (!TERMINAL_VOICE_PUSH_TYPES.has(envelope.type)) return
+  const push = VoicePush.of(envelope)
+  if (push === null || !push.isTerminal) return
 
-  const outcome = jsonString(payload, 'outcome')
+  const outcome = push.outcome
   const isTaskOutcome = outcome !== null && TASK_OUTCOMES.has(outcome)
-  if (SUCCESSFUL_VOICE_PUSH_TYPES.has(envelope.type)) {
-    const recordId = recordIdOf(payload)
+  if (push.isSuccessful) {
+    const recordId = trimmedId(push.recordId)
     if (recordId !== null) {
       runTarget('TodayRecordsNotifier.markEntityReviewSettling', () => {
         ref.read(todayRecordsProvider.notifier).markEntityReviewSettling(recordId)
@@ -97,10 +100,8 @@ function dispatchVoicePush(ref: Ref, envelope: PushEnvelope, payload: JsonMap): 
     }
   }
   reloadRecordLists(ref)
-  if (jsonValueAt(payload, ['taskCount']) !== null || isTaskOutcome) reloadTasks(ref)
-  if (outcome === CARD_CHAT_OUTCOME || jsonFirst(payload, 'cardId', 'card_id') !== null) {
-    refreshInspireFeed(ref)
-  }
+  if (push.hasTaskCount || isTaskOutcome) reloadTasks(ref)
+  if (outcome === CARD_CHAT_OUTCOME || push.namesCard) refreshInspireFeed(ref)
 }
 
 /**
@@ -108,8 +109,7 @@ function dispatchVoicePush(ref: Ref, envelope: PushEnvelope, payload: JsonMap): 
  * still has its new record held back like one that names no record.
  */
 function recordIdOf(payload: JsonMap): string | null {
-  const id = jsonString(payload, 'recordId', 'record_id')?.trim() ?? ''
-  return id === '' ? null : id
+  return trimmedId(jsonString(payload, 'recordId', 'record_id'))
 }
 
 function reloadRecordLists(ref: Ref): void {

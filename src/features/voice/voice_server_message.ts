@@ -1,7 +1,7 @@
 // The backend's frames on the voice socket, parsed. A frame that does not carry what its type needs is
 // dropped rather than half-read: sessions act on every message they receive.
 
-import { jsonFirst, jsonMap, jsonText, type JsonMap } from '../../../shared/api/json'
+import { jsonFirst, jsonMap, jsonText, type JsonMap } from '../../shared/api/json'
 
 export class VoiceTranscript {
   readonly kind = 'transcript'

@@ -1,4 +1,4 @@
-import { ScreenAwake } from '../../../shared/platform/screen_awake'
+import { ScreenAwake } from '../../shared/platform/screen_awake'
 import { ChunkBroadcast, type ChunkStream } from './chunk_stream'
 import type { RecorderSource } from './recorder_source'
 

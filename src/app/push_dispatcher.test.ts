@@ -3,23 +3,26 @@ import { afterEach, describe, expect, it } from 'vitest'
 import {
   RewriteRecordingNotifier,
   voiceRewriteRecordingProvider,
-} from '../../features/home/rewrite/rewrite_recording_notifier'
-import { RewriteRecordingState } from '../../features/home/rewrite/rewrite_recording_state'
+} from '../features/home/rewrite/rewrite_recording_notifier'
+import { RewriteRecordingState } from '../features/home/rewrite/rewrite_recording_state'
 import {
   TodayRecordsNotifier,
   TodayRecordsState,
   todayRecordsProvider,
-} from '../../features/home/today_records_notifier'
-import { VoiceNotifier, voiceProvider } from '../../features/home/voice_notifier'
-import { VoiceState } from '../../features/home/voice_state'
-import { TasksNotifier, tasksProvider } from '../../features/tasks/tasks_notifier'
-import { TasksState } from '../../features/tasks/tasks_state'
-import type { JsonMap } from '../api/json'
-import { captureDebugPrint } from '../platform/debug_print'
-import { ProviderContainer, SyncBroadcast, type ProviderOverride } from '../state'
+} from '../features/home/today_records_notifier'
+import { VoiceNotifier, voiceProvider } from '../features/home/voice_notifier'
+import { VoiceState } from '../features/home/voice_state'
+import { TasksNotifier, tasksProvider } from '../features/tasks/tasks_notifier'
+import { TasksState } from '../features/tasks/tasks_state'
+import type { JsonMap } from '../shared/api/json'
+import { captureDebugPrint } from '../shared/platform/debug_print'
+import { ProviderContainer, SyncBroadcast, type ProviderOverride } from '../shared/state'
 import { pushHandlersProvider } from './push_dispatcher'
-import { PushEnvelope } from './push_envelope'
-import { pushEnvelopeListenerProvider, pushEnvelopeStreamProvider } from './push_envelope_stream_provider'
+import { PushEnvelope } from '../shared/push/push_envelope'
+import {
+  pushEnvelopeListenerProvider,
+  pushEnvelopeStreamProvider,
+} from '../shared/push/push_envelope_stream_provider'
 import { pushNeighboursProvider } from './push_neighbour_hooks'
 
 // Every target writes one line per call into the same log, so a row states both what ran and in what order.

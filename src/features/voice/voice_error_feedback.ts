@@ -1,4 +1,4 @@
-import { UserFeedback } from '../../../shared/feedback/user_feedback'
+import { UserFeedback } from '../../shared/feedback/user_feedback'
 
 /** What the user is told for the code of the voice socket's "error" frame; any other code is a failed recording. */
 export function feedbackForVoiceError(code: string): UserFeedback {

@@ -1,5 +1,5 @@
-import { UserFeedback } from '../../../shared/feedback/user_feedback'
-import type { Ref } from '../../../shared/state'
+import { UserFeedback } from '../../shared/feedback/user_feedback'
+import type { Ref } from '../../shared/state'
 import { resolveVoiceMaxDurationSeconds } from './voice_max_duration'
 import type { VoiceRecorderService } from './voice_recorder_service'
 

@@ -1,4 +1,4 @@
-import { stateProvider } from '../../../shared/state'
+import { stateProvider } from '../../shared/state'
 import { BrowserRecorderSource } from './browser_recorder_source'
 import type { RecorderSource } from './recorder_source'
 

@@ -4,10 +4,10 @@
 
 import type { ApolloClient } from '@apollo/client'
 
-import { graphqlClientProvider } from '../../../shared/api/graphql_client'
-import { fetchAppPolicy } from '../../../shared/api/policy_types'
-import { authProvider } from '../../../shared/auth/auth_notifier'
-import type { Ref } from '../../../shared/state'
+import { graphqlClientProvider } from '../../shared/api/graphql_client'
+import { fetchAppPolicy } from '../../shared/api/policy_types'
+import { authProvider } from '../../shared/auth/auth_notifier'
+import type { Ref } from '../../shared/state'
 
 /** Never fails: anything but a positive whole number of seconds for the plan gives `fallbackSeconds`. */
 export async function resolveVoiceMaxDurationSeconds(ref: Ref, fallbackSeconds: number): Promise<number> {

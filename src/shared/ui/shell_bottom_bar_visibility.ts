@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider } from '../shared/state'
+import { Notifier, notifierProvider } from '../state'
 
 /**
  * Whether a screen has asked the tab shell to hide its tab bar and microphone (true) or not. A screen that

@@ -2,10 +2,10 @@
 // never reconnects by itself: a lost socket only shows as `turnActive` turning false or `sendAudio`
 // answering false, and the owning session decides what to do.
 
-import { jsonMap } from '../../../shared/api/json'
-import { appConfig } from '../../../shared/config/app_config'
-import { LocalTimezone } from '../../../shared/platform/local_timezone'
-import type { EventStream, Unsubscribe } from '../../../shared/state'
+import { jsonMap } from '../../shared/api/json'
+import { appConfig } from '../../shared/config/app_config'
+import { LocalTimezone } from '../../shared/platform/local_timezone'
+import type { EventStream, Unsubscribe } from '../../shared/state'
 import { VoiceServerMessage } from './voice_server_message'
 import type { VoiceTurnOptions } from './voice_turn_options'
 

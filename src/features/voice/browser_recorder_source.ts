@@ -37,9 +37,25 @@ function isLive(stream: MediaStream): boolean {
   return tracks.length > 0 && tracks.every((track) => track.readyState === 'live')
 }
 
+// Asked once for the whole app: the browser keeps every status object it hands out, so a query per tap
+// would leave two behind with each turn. The one status kept follows the user's changes by its event.
+let microphonePermission: Promise<{ state: PermissionState } | null> | null = null
+
+function watchMicrophonePermission(): Promise<{ state: PermissionState } | null> {
+  microphonePermission ??= navigator.permissions.query({ name: 'microphone' }).then(
+    (status) => {
+      const latest = { state: status.state }
+      status.addEventListener('change', () => (latest.state = status.state))
+      return latest
+    },
+    () => null,
+  )
+  return microphonePermission
+}
+
 async function microphonePermissionState(): Promise<PermissionState | null> {
   try {
-    return (await navigator.permissions.query({ name: 'microphone' })).state
+    return (await watchMicrophonePermission())?.state ?? null
   } catch {
     return null // the browser cannot say; getUserMedia will ask
   }
@@ -212,6 +228,7 @@ export class BrowserRecorderSource implements RecorderSource {
     if (node) {
       node.port.onmessage = null
       this.send(node, { type: 'close' })
+      node.port.close()
       node.disconnect()
     }
     if (stream) stopTracks(stream)

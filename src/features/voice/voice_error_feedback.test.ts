@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { UserFeedback } from '../../../shared/feedback/user_feedback'
+import { UserFeedback } from '../../shared/feedback/user_feedback'
 import { feedbackForVoiceError } from './voice_error_feedback'
 
 describe('feedbackForVoiceError', () => {

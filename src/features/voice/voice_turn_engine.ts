@@ -1,0 +1,533 @@
+// One voice turn, from the tap to the backend's answer, for every voice session: the stages, the audio not
+// yet sent, the lost socket, the wait for the answer, the app's lifecycle and the change of the signed-in
+// user. A session is a policy (`voice_turn_policy.ts`) and a host that keeps its state and its jobs.
+
+import { currentAccessToken } from '../../shared/api/auth_token_refresh'
+import type { JsonMap } from '../../shared/api/json'
+import { authProvider } from '../../shared/auth/auth_notifier'
+import { UserFeedback } from '../../shared/feedback/user_feedback'
+import type { AppLifecycleState } from '../../shared/platform/app_lifecycle'
+import type { Ref } from '../../shared/state'
+import { AudioSubscription } from './audio_subscription'
+import type { ChunkStream } from './chunk_stream'
+import { normalizePcm16Level, SmoothedInputLevel } from './input_level'
+import { PendingAudio } from './pending_audio'
+import { prepareVoiceTurn } from './prepare_voice_turn'
+import { feedbackForVoiceError } from './voice_error_feedback'
+import type { VoiceRecorderService } from './voice_recorder_service'
+import type { VoiceServerMessage } from './voice_server_message'
+import { wireVoiceSession } from './voice_session_wiring'
+import { isRecordingStage, VoiceStage, type VoiceTurnChanges, type VoiceTurnView } from './voice_stage'
+import { VoiceTurnOptions } from './voice_turn_options'
+import type { VoiceTurnPolicy } from './voice_turn_policy'
+import { VoiceWatchdog } from './voice_watchdog'
+import { VoiceWsClient } from './voice_ws_client'
+
+export const VOICE_WATCHDOG_MS = 45_000
+/** The most audio kept while it cannot be sent; the oldest gives way. */
+export const PENDING_AUDIO_CHUNKS = 600
+/** Under the lazy start frame, the turn opens once this many chunks wait. */
+export const LAZY_START_CHUNKS = 2
+
+/** The session around the engine: its state, and what it does with the backend's answers. */
+export interface VoiceTurnHost {
+  /** The turn's part of the session's state, as last published. */
+  turn(): VoiceTurnView
+  publish(changes: VoiceTurnChanges): void
+  /** The signed-in user changed: the session publishes its initial state and forgets its jobs. */
+  reset(): void
+  /** The backend accepted a turn as a job; `turn` is the turn that waited for its first answer. */
+  keepJob?(jobId: string, processingCount: number, turn: VoiceTurnOptions | null): void
+  /** The backend's finished record, in its wire form. */
+  applyResult?(record: JsonMap): void
+}
+
+export interface VoiceTurnEngineOptions {
+  /** The session's own voice socket client. */
+  wsClient?: VoiceWsClient
+  /** The token each socket opens with; a token expiring soon is renewed first. */
+  accessToken?: () => Promise<string | null>
+  /** Milliseconds of the local clock. */
+  now?: () => number
+}
+
+export interface VoiceTurnStartOptions {
+  /** What must end before the turn opens anything; the microphone is still woken first, inside the tap. */
+  after?: Promise<unknown>
+}
+
+type EndFrame = 'end' | 'cancel' | 'close'
+
+export class VoiceTurnEngine {
+  readonly wsClient: VoiceWsClient
+  private readonly accessToken: () => Promise<string | null>
+  private readonly now: () => number
+  private ref: Ref | null = null
+  private recorder: VoiceRecorderService | null = null
+  private readonly audio = new AudioSubscription()
+  private readonly watchdog = new VoiceWatchdog(VOICE_WATCHDOG_MS, () => {
+    if (this.stage === VoiceStage.generating) this.abort(UserFeedback.recordingStartFailed)
+  })
+  private readonly pending = new PendingAudio(PENDING_AUDIO_CHUNKS)
+  private readonly smoothedLevel = new SmoothedInputLevel()
+  private options = new VoiceTurnOptions()
+  // The turn whose first answer is still awaited.
+  private awaitingAnswer: VoiceTurnOptions | null = null
+  private listeningSince: number | null = null
+  private hasAudio = false
+  // The start frame went out on the socket now open, and at all during this turn.
+  private turnStarted = false
+  private startSent = false
+  private finishing = false
+  // A finish, cancel or drop runs; an object so that a late one cannot clear a newer one's mark.
+  private ending: object | null = null
+  private reconnectInFlight: Promise<boolean> | null = null
+  // Raised whenever a turn begins or is given up: a step that waited meanwhile stops instead of acting
+  // for a turn that is gone.
+  private generation = 0
+  // The last recorder stop and socket close; a new turn waits for them before it opens anything.
+  private settled: Promise<unknown> = Promise.resolve()
+
+  constructor(
+    private readonly policy: VoiceTurnPolicy,
+    private readonly host: VoiceTurnHost,
+    options: VoiceTurnEngineOptions = {},
+  ) {
+    this.wsClient = options.wsClient ?? new VoiceWsClient()
+    this.accessToken = options.accessToken ?? (() => currentAccessToken())
+    this.now = options.now ?? (() => Date.now())
+  }
+
+  /** Wires the engine into the session's build: its recorder, the lifecycle, the socket and the user. */
+  attach(ref: Ref): void {
+    this.ref = ref
+    this.recorder = wireVoiceSession(ref, this.wsClient, {
+      onLifecycle: (next) => this.onLifecycle(next),
+      onServerMessage: (message) => this.onServerMessage(message),
+      onDispose: () => this.dispose(),
+    })
+    ref.listen(authProvider, (_previous, next) => {
+      if (!next.isLoading) this.resetForAuthChange()
+    })
+  }
+
+  get stage(): VoiceStage {
+    return this.host.turn().stage
+  }
+
+  get isRecording(): boolean {
+    return isRecordingStage(this.stage)
+  }
+
+  /** A finish, cancel or drop of a turn is still under way. */
+  get isEnding(): boolean {
+    return this.ending !== null
+  }
+
+  /** The options of the current (or last) turn. */
+  get turnOptions(): VoiceTurnOptions {
+    return this.options
+  }
+
+  /** The tap: starts a turn when idle or in error, stops one that is listening, else nothing. */
+  toggle(options: VoiceTurnOptions): Promise<void> {
+    switch (this.stage) {
+      case VoiceStage.idle:
+      case VoiceStage.error:
+        return this.start(options)
+      case VoiceStage.listening:
+        return this.stop()
+      default:
+        return Promise.resolve()
+    }
+  }
+
+  async start(options: VoiceTurnOptions, { after }: VoiceTurnStartOptions = {}): Promise<void> {
+    const stage = this.stage
+    if ((stage !== VoiceStage.idle && stage !== VoiceStage.error) || this.ending !== null) return
+    const generation = ++this.generation
+    const overtaken = (): boolean => generation !== this.generation
+    const recorder = this.requireRecorder()
+    this.watchdog.cancel()
+    this.options = options
+    this.awaitingAnswer = options
+    this.forgetTurnAudio()
+    this.reconnectInFlight = null
+    this.host.publish({ stage: VoiceStage.starting, liveInputLevel: 0, clearError: true })
+    const ready = await prepareVoiceTurn(this.requireRef(), recorder, {
+      maxDurationSeconds: () => this.host.turn().maxDurationSeconds,
+      onMaxDuration: (maxDurationSeconds) => this.host.publish({ maxDurationSeconds }),
+      accessToken: this.accessToken,
+      overtaken,
+      after,
+    })
+    if (ready === null) return
+    if ('failure' in ready) return this.failStart(ready.failure)
+    await this.settled
+    if (overtaken()) return
+    try {
+      await this.wsClient.connect(ready.token)
+      if (overtaken()) return // the socket stays open for the next attempt; nothing was sent on it
+      if (this.policy.startFrame === 'eager') this.sendStartFrame()
+    } catch {
+      if (!overtaken()) this.failStart(UserFeedback.recordingStartFailed)
+      return
+    }
+    let chunks: ChunkStream
+    try {
+      chunks = await recorder.start()
+    } catch {
+      if (overtaken()) return
+      this.failStart(UserFeedback.recordingStartFailed)
+      this.wsClient.finishTurn() // ends a turn started before the microphone; sends nothing otherwise
+      this.turnStarted = false
+      return
+    }
+    if (overtaken()) {
+      // A cancel, a failure or a sign-out came while the microphone woke: it must not stay on unheard.
+      void this.stopRecorder()
+      return
+    }
+    this.audio.listen(
+      chunks,
+      (chunk) => this.onChunk(chunk),
+      () => this.onAudioError(),
+    )
+    this.listeningSince = this.now()
+    this.host.publish({ stage: VoiceStage.listening, liveInputLevel: 0, clearError: true })
+  }
+
+  /** Ends listening: the turn goes to the backend, unless it is shorter than the policy's minimum. */
+  stop(): Promise<void> {
+    if (this.stage !== VoiceStage.listening || this.ending !== null) return Promise.resolve()
+    if (this.policy.minimumMs <= 0) return this.finish()
+    const since = this.listeningSince
+    const elapsed = since === null ? 0 : this.now() - since
+    if (elapsed > this.policy.minimumMs && this.hasAudio) return this.finish()
+    // Neither "end" nor "cancel": the backend drops a turn whose socket went away.
+    return this.endTurn('close', {
+      stage: VoiceStage.idle,
+      liveInputLevel: 0,
+      errorFeedback: UserFeedback.recordingTooShort,
+    })
+  }
+
+  /** Abandons a recording that is starting or listening; the backend hears "cancel" for a started turn. */
+  cancel(): Promise<void> {
+    if (!this.isRecording || this.ending !== null) return Promise.resolve()
+    return this.endTurn('cancel', { stage: VoiceStage.idle, liveInputLevel: 0, clearError: true })
+  }
+
+  /** Ends the wait for the answer (a push reported the job). */
+  cancelWatchdog(): void {
+    this.watchdog.cancel()
+  }
+
+  // Also the answer to "limit_reached", which skips the length test.
+  private async finish(): Promise<void> {
+    if (this.stage !== VoiceStage.listening || this.ending !== null) return
+    const ending = {}
+    this.ending = ending
+    this.finishing = true
+    const generation = this.generation
+    try {
+      if (this.policy.watchdogFrom === 'finish') this.setGenerating()
+      this.audio.cancel()
+      await this.stopRecorder()
+      this.resetLevel()
+      if (generation !== this.generation) return
+      const open = await this.openTurnForEnd()
+      if (generation !== this.generation) return
+      if (open) {
+        this.flush()
+        // A send that failed in that flush leaves the turn without its end; the watchdog ends the wait.
+        if (this.turnStarted) this.wsClient.finishTurn()
+        this.turnStarted = false
+      }
+      if (open || (this.policy.onLostSocket === 'drop' && this.startSent)) {
+        if (this.policy.watchdogFrom === 'endFrame') this.setGenerating()
+      } else if (this.policy.onLostSocket === 'drop') {
+        this.forgetTurnAudio()
+        this.host.publish({
+          stage: VoiceStage.error,
+          liveInputLevel: 0,
+          errorFeedback: UserFeedback.recordingStartFailed,
+        })
+      }
+      // Under a reconnecting policy, a turn that cannot be opened was aborted on the way.
+    } finally {
+      this.finishing = false
+      if (this.ending === ending) this.ending = null
+    }
+  }
+
+  // The start frame is forced whatever is buffered; a lost socket is reopened first where the policy says.
+  private async openTurnForEnd(): Promise<boolean> {
+    if (this.turnOpen(true)) return true
+    if (this.policy.onLostSocket === 'drop' || this.wsClient.isConnected) return false
+    const generation = this.generation
+    await this.reconnect(true)
+    return generation === this.generation && this.turnOpen(true)
+  }
+
+  private setGenerating(): void {
+    this.resetLevel()
+    this.host.publish({ stage: VoiceStage.generating, liveInputLevel: 0, clearError: true })
+    this.watchdog.start()
+  }
+
+  private async endTurn(frame: EndFrame, next: VoiceTurnChanges): Promise<void> {
+    const ending = {}
+    this.ending = ending
+    try {
+      const done = this.teardown(frame)
+      this.host.publish(next)
+      await done
+    } finally {
+      if (this.ending === ending) this.ending = null
+    }
+  }
+
+  // The error is published before the recorder has stopped; an open turn gets its "end" at once.
+  private abort(feedback: UserFeedback): void {
+    void this.teardown('end')
+    this.host.publish({ stage: VoiceStage.error, liveInputLevel: 0, errorFeedback: feedback })
+  }
+
+  private failStart(feedback: UserFeedback): void {
+    this.awaitingAnswer = null
+    this.host.publish({ stage: VoiceStage.error, liveInputLevel: 0, errorFeedback: feedback })
+  }
+
+  /**
+   * Ends whatever turn runs: no chunk is handled after this returns and the frame goes out at once; the
+   * returned promise waits for the recorder's stop (and the socket's close).
+   */
+  private teardown(frame: EndFrame): Promise<void> {
+    this.generation += 1
+    this.watchdog.cancel()
+    this.audio.cancel()
+    this.awaitingAnswer = null
+    const stopped = this.stopRecorder()
+    this.resetLevel()
+    this.forgetTurnAudio()
+    this.reconnectInFlight = null
+    this.listeningSince = null
+    let closed: Promise<void> = Promise.resolve()
+    if (frame === 'cancel') this.wsClient.cancelTurn()
+    else if (frame === 'close') closed = this.wsClient.close()
+    else this.wsClient.finishTurn()
+    const done = Promise.all([stopped, closed]).then(() => undefined)
+    this.settled = done
+    return done
+  }
+
+  private resetForAuthChange(): void {
+    this.ending = null
+    // No end or cancel frame: the turn belongs to the user who is gone.
+    void this.teardown('close')
+    this.host.reset()
+  }
+
+  private dispose(): void {
+    this.generation += 1
+    this.watchdog.cancel()
+    this.audio.cancel()
+    this.forgetTurnAudio()
+    this.reconnectInFlight = null
+  }
+
+  private onLifecycle(next: AppLifecycleState): void {
+    if (next !== 'paused') return
+    if (this.stage === VoiceStage.starting) void this.cancel().catch(() => undefined)
+    else if (this.stage === VoiceStage.listening) void this.stop().catch(() => undefined)
+  }
+
+  private onChunk(chunk: Uint8Array): void {
+    this.updateLevel(chunk)
+    this.hasAudio = true
+    this.pending.add(chunk)
+    if (this.turnOpen(false)) this.flush()
+    else if (this.policy.onLostSocket !== 'drop' && !this.wsClient.isConnected) void this.reconnect(false)
+  }
+
+  private onAudioError(): void {
+    if (this.isRecording) this.abort(UserFeedback.recordingStartFailed)
+  }
+
+  /** True when the turn is open on the socket now, opening it when the start-frame rule allows. */
+  private turnOpen(force: boolean): boolean {
+    if (this.turnStarted && this.wsClient.turnActive) return true
+    this.turnStarted = false // the socket it was started on is gone
+    if (!this.wsClient.isConnected) return false
+    if (this.policy.startFrame === 'lazy' && !force && this.pending.length < LAZY_START_CHUNKS) return false
+    try {
+      this.sendStartFrame()
+    } catch {
+      this.abort(UserFeedback.recordingStartFailed)
+      return false
+    }
+    return true
+  }
+
+  private sendStartFrame(): void {
+    this.wsClient.startTurn(this.options)
+    this.turnStarted = true
+    this.startSent = true
+  }
+
+  // Audio leaves in the order it came: each flush takes the whole buffer, and unsent chunks go back first.
+  private flush(): void {
+    const chunks = this.pending.takeAll()
+    for (let index = 0; index < chunks.length; index++) {
+      const chunk = chunks[index]
+      if (chunk === undefined || this.wsClient.sendAudio(chunk)) continue
+      this.turnStarted = false
+      if (this.policy.onLostSocket === 'drop') return // what the socket did not take is dropped
+      this.pending.putBack(chunks.slice(index))
+      void this.reconnect(true)
+      return
+    }
+  }
+
+  /**
+   * One reconnect at a time, shared by every caller; once the socket is back the turn starts again on it
+   * (forced, or by the start-frame rule) and the buffer follows. False when the turn could not go on.
+   */
+  private reconnect(force: boolean): Promise<boolean> {
+    if (this.reconnectInFlight !== null) return this.reconnectInFlight
+    const generation = this.generation
+    const attempt = this.doReconnect().then((connected) => {
+      if (this.reconnectInFlight === attempt) this.reconnectInFlight = null
+      if (!connected || generation !== this.generation) return false
+      const resend = force || this.policy.onLostSocket === 'reconnectAndResend'
+      if (!this.turnOpen(resend)) return false
+      this.flush()
+      return true
+    })
+    this.reconnectInFlight = attempt
+    return attempt
+  }
+
+  private async doReconnect(): Promise<boolean> {
+    const generation = this.generation
+    const overtaken = (): boolean => generation !== this.generation
+    try {
+      const token = await this.accessToken().catch(() => null)
+      if (overtaken()) return false
+      if (token === null || token === '') {
+        this.abort(UserFeedback.recordingStartFailed)
+        return false
+      }
+      if (!this.turnLive) return false
+      await this.wsClient.connect(token)
+      return !overtaken() && this.turnLive
+    } catch {
+      if (!overtaken() && this.turnLive) this.abort(UserFeedback.recordingStartFailed)
+      return false
+    }
+  }
+
+  // A socket is worth reopening while the microphone listens or the finish still has audio to send.
+  private get turnLive(): boolean {
+    return this.stage === VoiceStage.listening || this.finishing
+  }
+
+  private onServerMessage(message: VoiceServerMessage): void {
+    const recording = this.isRecording
+    const rules = this.policy.whileRecording
+    switch (message.kind) {
+      case 'accepted': {
+        if (recording && rules.accepted === 'ignore') return
+        const turn = this.awaitingAnswer
+        this.awaitingAnswer = null
+        if (!recording) this.watchdog.cancel()
+        this.host.keepJob?.(message.jobId, message.processingCount, turn)
+        if (!recording) this.answered()
+        return
+      }
+      case 'result':
+        if (recording) {
+          // The new version is real whichever turn it answers.
+          if (rules.result === 'apply') this.host.applyResult?.(message.record)
+          return
+        }
+        this.watchdog.cancel()
+        this.host.applyResult?.(message.record)
+        this.answered()
+        return
+      case 'canceled':
+        this.awaitingAnswer = null
+        if (recording) return
+        this.watchdog.cancel()
+        this.host.publish({ stage: VoiceStage.idle, liveInputLevel: 0, clearError: true })
+        return
+      case 'error':
+      case 'no_valid_information': {
+        this.awaitingAnswer = null
+        if (recording && rules.failure === 'ignore') return
+        this.abort(
+          message.kind === 'error'
+            ? feedbackForVoiceError(message.code)
+            : UserFeedback.voiceNoValidInformation,
+        )
+        return
+      }
+      case 'limit_reached':
+        // Only a turn still listening can be finished; after its end frame this would open an empty turn.
+        if (this.stage === VoiceStage.listening) void this.finish().catch(() => undefined)
+        return
+      case 'transcript':
+      case 'title':
+        return
+    }
+  }
+
+  private answered(): void {
+    this.host.publish({
+      stage: VoiceStage.idle,
+      liveInputLevel: 0,
+      ...(this.policy.answerClearsError ? { clearError: true } : {}),
+    })
+    this.forgetTurnAudio()
+  }
+
+  private updateLevel(chunk: Uint8Array): void {
+    if (this.policy.level === 'smoothed') {
+      this.host.publish({ liveInputLevel: this.smoothedLevel.next(chunk) })
+    } else if (chunk.length >= 2) {
+      this.host.publish({ liveInputLevel: normalizePcm16Level(chunk) })
+    }
+  }
+
+  private resetLevel(): void {
+    this.smoothedLevel.reset()
+    if (this.host.turn().liveInputLevel !== 0) this.host.publish({ liveInputLevel: 0 })
+  }
+
+  private forgetTurnAudio(): void {
+    this.pending.clear()
+    this.turnStarted = false
+    this.startSent = false
+    this.hasAudio = false
+  }
+
+  private stopRecorder(): Promise<void> {
+    // A recorder that fails to stop has let go of the microphone all the same.
+    const stopped = this.requireRecorder()
+      .stop()
+      .catch(() => undefined)
+    this.settled = stopped
+    return stopped
+  }
+
+  private requireRecorder(): VoiceRecorderService {
+    if (this.recorder === null) throw new Error('VoiceTurnEngine used before its session was built')
+    return this.recorder
+  }
+
+  private requireRef(): Ref {
+    if (this.ref === null) throw new Error('VoiceTurnEngine used before its session was built')
+    return this.ref
+  }
+}
