@@ -12,6 +12,8 @@ import { InspireCardRecordingState, type InspireCardRecordingChanges } from './i
 const CARD_TURN_TYPE = 'inspire_card_record'
 /** Terminal voice pushes that end a job without its answer. */
 const FAILED_JOB_PUSH_TYPES: ReadonlySet<string> = new Set(['failed', 'error', 'canceled', 'cancelled'])
+/** What the user hears of a card job that came to nothing, as of a turn whose answer never came. */
+const JOB_FAILED_FEEDBACK = UserFeedback.recordingStartFailed
 
 export type InspireCardRecordingNotifierOptions = VoiceTurnEngineOptions
 
@@ -77,9 +79,12 @@ export class InspireCardRecordingNotifier extends Notifier<InspireCardRecordingS
     const pending = this.state.pendingCardJobIds
     const remaining = new Map([...pending].filter(([card, job]) => card !== cardId && job !== jobId))
     const failed = remaining.size < pending.size && FAILED_JOB_PUSH_TYPES.has(push.type)
+    // The page shows a failure when it becomes a new value: one already shown is cleared first.
+    if (failed && this.state.errorFeedback === JOB_FAILED_FEEDBACK)
+      this.state = this.state.copyWith({ clearError: true })
     this.state = this.state.copyWith({
       pendingCardJobIds: remaining,
-      ...(failed ? { errorFeedback: UserFeedback.recordingStartFailed } : {}),
+      ...(failed ? { errorFeedback: JOB_FAILED_FEEDBACK } : {}),
     })
   }
 

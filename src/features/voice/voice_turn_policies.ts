@@ -19,6 +19,7 @@ export const homeTurnPolicy: VoiceTurnPolicy = {
   watchdogFrom: 'finish',
   whileRecording: { accepted: 'keepJob', result: 'apply', failure: 'ignore' },
   answerClearsError: false,
+  abortFrame: 'end',
 }
 
 /**
@@ -33,6 +34,7 @@ export const rewriteTurnPolicy: VoiceTurnPolicy = {
   watchdogFrom: 'endFrame',
   whileRecording: { accepted: 'ignore', result: 'apply', failure: 'ignore' },
   answerClearsError: true,
+  abortFrame: 'end',
 }
 
 /**
@@ -48,12 +50,13 @@ export const taskProgressTurnPolicy: VoiceTurnPolicy = {
   watchdogFrom: 'endFrame',
   whileRecording: { accepted: 'keepJob', result: 'ignore', failure: 'abort' },
   answerClearsError: true,
+  abortFrame: 'end',
 }
 
 /**
  * The voice turn about an inspiration card: the start frame waits for audio, a lost socket is reopened,
  * the raw level, more than 2 s, the wait armed after the end frame; while recording, no answer to an
- * earlier turn counts, so that none lands on the card now recorded.
+ * earlier turn counts, so that none lands on the card now recorded; a turn given up on is cancelled.
  */
 export const inspireCardTurnPolicy: VoiceTurnPolicy = {
   startFrame: 'lazy',
@@ -63,6 +66,7 @@ export const inspireCardTurnPolicy: VoiceTurnPolicy = {
   watchdogFrom: 'endFrame',
   whileRecording: { accepted: 'ignore', result: 'ignore', failure: 'ignore' },
   answerClearsError: true,
+  abortFrame: 'cancel',
 }
 
 /** Every session's policy by name, for what must hold for all of them. */
