@@ -1,13 +1,22 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import { control, SCREEN_TIMEOUT_MS, tabBar, waitForPath, withoutIconGlyphs } from './support/app_journey'
-import { aDemoPhone, launchWithSpeech, signInAsDemo } from './support/signed_in_phone'
+import {
+  aDemoPhone,
+  forgetHeardAudio,
+  launchWithSpeech,
+  signInAsDemo,
+  speakUntilHeard,
+  VOICE_TIMEOUT_MS,
+} from './support/signed_in_phone'
 
 /** The newest cards of the demo feed, made from its newest records. */
 const NEWEST_CARD = '🎉 Lunch with Alice and Bob went well, we shoul…'
 const SECOND_CARD = 'Buy flowers and milk on the way home'
 /** The oldest card of the demo feed, on its second page. */
 const OLDEST_CARD = 'Reading every evening'
+/** The topic the backend gives the spoken sentence of the fake microphone. */
+const SPOKEN_TOPIC = 'Remind me to call Alice tomorrow about the proj…'
 
 interface FeedbackEvent {
   readonly cardId: string
@@ -189,5 +198,55 @@ describe.skipIf(!inject('chromiumPath'))('the inspire tab', () => {
     await page.touchscreen.tap(home.x + home.width / 2, home.y + home.height / 2)
     await card.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
     expect(new URL(page.url()).pathname).toBe('/inspire')
+  })
+
+  it('talks about a card by voice: the answer is generated, arrives as a turn, and its names are reviewed', async () => {
+    const { cardIds } = await control<{ cardIds: string[] }>('POST', 'inspire/cards', {
+      title: 'Call an old friend',
+      push: false,
+    })
+    const page = await openInspire(context)
+    await cell(page, 'Call an old friend').tap()
+    const card = detail(page, 'Call an old friend')
+    await card.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
+
+    await forgetHeardAudio()
+    await card.getByRole('button', { name: 'Talk about this card', exact: true }).tap()
+    const stop = card.getByRole('button', { name: 'Stop recording', exact: true })
+    await stop.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
+    expect(await card.getByRole('button', { name: 'Cancel recording', exact: true }).isVisible()).toBe(true)
+    // While it records, the card stays open whatever is tapped around it.
+    await page.touchscreen.tap(8, 8)
+    await speakUntilHeard(userId)
+    expect(await card.isVisible()).toBe(true)
+    await stop.tap()
+    await card.getByText('Generating', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT_MS })
+
+    // The backend's job ends with a push naming the card; the new turn arrives with its names to review.
+    const turn = card.getByRole('button', { name: SPOKEN_TOPIC, exact: true })
+    await turn.waitFor({ state: 'visible', timeout: VOICE_TIMEOUT_MS })
+    await card
+      .getByText('Generating', { exact: true })
+      .waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
+    const { frames } = await control<{ frames: { type: string; frame?: object }[] }>(
+      'GET',
+      `voice/frames?userId=${userId}`,
+    )
+    expect(frames.find((logged) => logged.type === 'start')?.frame).toMatchObject({
+      turnType: 'inspire_card_record',
+      cardId: cardIds[0],
+    })
+    await turn.getByTestId('pending-review-dot').waitFor({ timeout: VOICE_TIMEOUT_MS })
+    await turn.tap()
+    const sheet = page.getByRole('dialog').filter({ hasText: 'Confirm热词' })
+    await sheet.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
+    await sheet
+      .getByRole('button', { name: /^(Confirm|确认)$/ })
+      .first()
+      .tap()
+    await sheet.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
+    await expect
+      .poll(() => turn.getByTestId('pending-review-dot').count(), { timeout: SCREEN_TIMEOUT_MS })
+      .toBe(0)
   })
 })
