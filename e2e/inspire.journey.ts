@@ -66,6 +66,24 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.detach()
 }
 
+/**
+ * A turn marked as awaiting review opens the card's review sheet; confirming its names closes the sheet
+ * and clears the mark.
+ */
+async function confirmNamesOf(page: Page, turn: Locator, markTimeoutMs: number): Promise<void> {
+  const mark = turn.getByTestId('pending-review-dot')
+  await mark.waitFor({ timeout: markTimeoutMs })
+  await turn.tap()
+  const sheet = page.getByRole('dialog').filter({ hasText: 'Confirm热词' })
+  await sheet.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
+  await sheet
+    .getByRole('button', { name: /^(Confirm|确认)$/ })
+    .first()
+    .tap()
+  await sheet.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
+  await expect.poll(() => mark.count(), { timeout: SCREEN_TIMEOUT_MS }).toBe(0)
+}
+
 async function feedbackOf(userId: string): Promise<FeedbackEvent[]> {
   return (await control<{ events: FeedbackEvent[] }>('GET', `inspire/feedback?userId=${userId}`)).events
 }
@@ -179,18 +197,7 @@ describe.skipIf(!inject('chromiumPath'))('the inspire tab', () => {
 
     // A turn whose names await review opens the card's review sheet over the card; confirming clears the mark.
     const pendingTurn = card.getByRole('button', { name: 'We could visit Dana in June', exact: true })
-    await pendingTurn.getByTestId('pending-review-dot').waitFor({ timeout: SCREEN_TIMEOUT_MS })
-    await pendingTurn.tap()
-    const sheet = page.getByRole('dialog').filter({ hasText: 'Confirm热词' })
-    await sheet.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
-    await sheet
-      .getByRole('button', { name: /^(Confirm|确认)$/ })
-      .first()
-      .tap()
-    await sheet.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
-    await expect
-      .poll(() => pendingTurn.getByTestId('pending-review-dot').count(), { timeout: SCREEN_TIMEOUT_MS })
-      .toBe(0)
+    await confirmNamesOf(page, pendingTurn, SCREEN_TIMEOUT_MS)
 
     // The card lies over the tab bar: a tap on the Home tab lands on the dimmed surround and only closes it.
     const home = await tabBar(page).getByRole('button', { name: 'Home', exact: true }).boundingBox()
@@ -236,17 +243,6 @@ describe.skipIf(!inject('chromiumPath'))('the inspire tab', () => {
       turnType: 'inspire_card_record',
       cardId: cardIds[0],
     })
-    await turn.getByTestId('pending-review-dot').waitFor({ timeout: VOICE_TIMEOUT_MS })
-    await turn.tap()
-    const sheet = page.getByRole('dialog').filter({ hasText: 'Confirm热词' })
-    await sheet.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
-    await sheet
-      .getByRole('button', { name: /^(Confirm|确认)$/ })
-      .first()
-      .tap()
-    await sheet.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
-    await expect
-      .poll(() => turn.getByTestId('pending-review-dot').count(), { timeout: SCREEN_TIMEOUT_MS })
-      .toBe(0)
+    await confirmNamesOf(page, turn, VOICE_TIMEOUT_MS)
   })
 })

@@ -1,7 +1,6 @@
 import { parse, print } from 'graphql'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { AuthSession } from '../../native/auth_session'
 import { InspireReaction } from '../../shared/api/inspire_types'
 import { AuthState } from '../../shared/auth/auth_state'
 import { OfflineActionError } from '../../shared/network/offline_action_error'
@@ -23,20 +22,9 @@ import {
   startWithCards,
 } from './inspire_test_harness'
 
-vi.mock('../../native/session', () => ({
-  currentSession: () =>
-    Promise.resolve(
-      new AuthSession({
-        accessToken: 'access-1',
-        refreshToken: 'refresh-1',
-        userId: 'u-alice',
-        isGuest: false,
-        planCode: 'FREE',
-      }),
-    ),
-  saveSession: () => Promise.resolve(),
-  clearSession: () => Promise.resolve(),
-}))
+vi.mock('../../native/session', () =>
+  import('../voice/voice_session_test_mocks').then((mocks) => mocks.aliceNativeSession),
+)
 
 // The cache adds __typename and the transport reprints the document; the selection is what counts.
 function sentDocument(query: string | undefined): string {

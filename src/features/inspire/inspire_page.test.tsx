@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { MemoryRouter } from 'react-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AuthSession } from '../../native/auth_session'
 import { ToastNotifier, toastProvider } from '../../shared/feedback/toast_notifier'
 import { AppL10nScope } from '../../shared/i18n/app_l10n_scope'
 import { pushConnectionDependenciesProvider } from '../../shared/push/push_envelope_stream_provider'
@@ -18,20 +17,9 @@ import {
   type InspireHarness,
 } from './inspire_test_harness'
 
-vi.mock('../../native/session', () => ({
-  currentSession: () =>
-    Promise.resolve(
-      new AuthSession({
-        accessToken: 'access-1',
-        refreshToken: 'refresh-1',
-        userId: 'u-alice',
-        isGuest: false,
-        planCode: 'FREE',
-      }),
-    ),
-  saveSession: () => Promise.resolve(),
-  clearSession: () => Promise.resolve(),
-}))
+vi.mock('../../native/session', () =>
+  import('../voice/voice_session_test_mocks').then((mocks) => mocks.aliceNativeSession),
+)
 
 class RecordingToasts extends ToastNotifier {
   readonly shown: string[] = []
