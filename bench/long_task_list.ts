@@ -51,7 +51,7 @@ export interface LongListRun {
   readonly cards: number
 }
 
-interface ScrollOutcome {
+export interface ScrollOutcome {
   readonly ms: number
   readonly longestFrameMs: number
   readonly frames: number
@@ -59,7 +59,7 @@ interface ScrollOutcome {
   readonly cards: number
 }
 
-async function consentGivenEarlier(context: BrowserContext): Promise<void> {
+export async function consentGivenEarlier(context: BrowserContext): Promise<void> {
   await context.addInitScript((key) => {
     localStorage.setItem(key, 'true')
   }, CONSENT_PREFERENCE_KEY)
@@ -77,7 +77,7 @@ async function rememberFirstTouch(context: BrowserContext): Promise<void> {
   }, TOUCHED_AT_KEY)
 }
 
-async function homeShown(page: Page): Promise<void> {
+export async function homeShown(page: Page): Promise<void> {
   await page.waitForURL((url) => url.pathname === HOME_PATH, { timeout: SCREEN_TIMEOUT_MS })
   await page
     .getByRole('navigation', { name: 'Tabs' })
@@ -85,13 +85,18 @@ async function homeShown(page: Page): Promise<void> {
   await page.getByTestId(SPLASH_TEST_ID).waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
 }
 
+export interface BenchUser {
+  readonly identifier: string
+  readonly password: string
+}
+
 /** The sign-in form registers the unknown address on the spot; the session stays in the context. */
-async function signUp(context: BrowserContext): Promise<void> {
+export async function signUp(context: BrowserContext, user: BenchUser = USER): Promise<void> {
   const page = await context.newPage()
   await page.goto(SIGN_IN.path)
   await page.getByRole('button', { name: SIGN_IN.passwordSegment, exact: true }).tap()
-  await page.getByRole('textbox', { name: SIGN_IN.identifierField, exact: true }).fill(USER.identifier)
-  await page.getByLabel(SIGN_IN.passwordField, { exact: true }).fill(USER.password)
+  await page.getByRole('textbox', { name: SIGN_IN.identifierField, exact: true }).fill(user.identifier)
+  await page.getByLabel(SIGN_IN.passwordField, { exact: true }).fill(user.password)
   const agreement = page.getByRole('checkbox')
   if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.tap()
   await page.getByRole('button', { name: SIGN_IN.submit, exact: true }).tap()
@@ -109,6 +114,13 @@ function firstCardFrame(page: Page): Promise<number> {
       if (document.querySelector(`${selector} article`) !== null) return now
     }
   }, TASK_LIST_SELECTOR)
+}
+
+/** Where a long list scrolls and what one item of it is, as CSS selectors. */
+export interface ScrolledList {
+  readonly listSelector: string
+  readonly itemSelector: string
+  readonly timeoutMs: number
 }
 
 /**
@@ -149,6 +161,40 @@ function scrollToTheEnd(page: Page): Promise<ScrollOutcome> {
       lateMs: LATE_FRAME_MS,
       lastTitleKey: LAST_TITLE_KEY,
     },
+  )
+}
+
+/**
+ * Moves a list that keeps every item mounted to its end on every frame, as a fast finger would, until the
+ * frame that shows `cards` items with the last one at the bottom.
+ */
+export function scrollListToTheEnd(page: Page, list: ScrolledList, cards: number): Promise<ScrollOutcome> {
+  return page.evaluate(
+    async ({ listSelector, itemSelector, cards, timeoutMs, lateMs }) => {
+      const scroller = document.querySelector(listSelector)
+      if (scroller === null) throw new Error(`no ${listSelector}`)
+      const started = performance.now()
+      let previous = started
+      let longestFrameMs = 0
+      let frames = 0
+      let lateFrames = 0
+      for (;;) {
+        const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve))
+        const frame = now - previous
+        longestFrameMs = Math.max(longestFrameMs, frame)
+        frames += 1
+        if (frame > lateMs) lateFrames += 1
+        previous = now
+        const shown = scroller.querySelectorAll(itemSelector).length
+        const atEnd = scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1
+        if (shown >= cards && atEnd)
+          return { ms: now - started, longestFrameMs, frames, lateFrames, cards: shown }
+        if (now - started > timeoutMs)
+          throw new Error(`only ${String(shown)} of ${String(cards)} items after ${String(timeoutMs)} ms`)
+        scroller.scrollTop = scroller.scrollHeight
+      }
+    },
+    { ...list, cards, lateMs: LATE_FRAME_MS },
   )
 }
 

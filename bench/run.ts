@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import { fileBytes, scriptFigure } from './first_screen_bytes'
+import { LONG_FEED_CARDS, measureLongInspireFeed } from './long_inspire_feed'
 import { FRAME_BUDGET_MS, LATE_FRAME_MS, LONG_LIST_TASKS, measureLongTaskList } from './long_task_list'
 import { StandIn } from './stand_in'
 import { StaticSite } from './static_site'
@@ -120,6 +121,18 @@ try {
     `  scrolled to the last card while paging in the rest: ${describeMs(list.map((run) => run.scrollToEndMs))}`,
   )
   console.log(`  cards in the page at the end: ${list.map((run) => String(run.cards)).join(', ')}`)
+
+  const feed = await measureLongInspireFeed(standIn, LONG_LIST_RUNS)
+  console.log(
+    `long inspiration feed: ${String(LONG_FEED_CARDS)} cards, 393 x 852 touch, CPU 4x slower, median of ${String(LONG_LIST_RUNS)} visits (${String(feed[0]?.cards ?? 0)} cards)`,
+  )
+  console.log(
+    `  first cards from the tap on the Inspire tab: ${describeMs(feed.map((run) => run.firstCardsMs))}`,
+  )
+  console.log(
+    `  scrolled to the last card while paging in the rest: ${describeMs(feed.map((run) => run.scrollToEndMs))}`,
+  )
+  console.log(`  longest frame during that scroll: ${describeMs(feed.map((run) => run.longestFrameMs))}`)
 
   const peerScripts = scriptsOf(PEER_DIR, peer)
   const onboardingScripts = scriptsOf(appDir, startUp.onboarding)

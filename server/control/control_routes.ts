@@ -8,6 +8,7 @@ import { sendJson } from '../http/responses'
 import type { Services } from '../services'
 import type { User } from '../store/users'
 import type { GraphqlFailureMode, SocketKind, VoiceOutcome } from './faults'
+import { addControlCardRecord, addControlCards, MAX_SEEDED_CARDS } from './card_control'
 import { MAX_SEEDED_TASKS, seedTasks } from './task_seed'
 import { sendUpdatePackage, UPDATE_PACKAGE_PATH } from './update_package'
 
@@ -231,6 +232,35 @@ const ROUTES: Record<string, Route> = {
       throw new ControlError(400, `"count" must be between 1 and ${String(MAX_SEEDED_TASKS)}`)
     seedTasks(services.store.tasks, user.id, tasks)
     return { userId: user.id, created: tasks }
+  },
+  'POST /__control/inspire/cards': (services, body) => {
+    const user = userOf(services, body)
+    const cards = count(body)
+    if (cards < 1 || cards > MAX_SEEDED_CARDS)
+      throw new ControlError(400, `"count" must be between 1 and ${String(MAX_SEEDED_CARDS)}`)
+    const persons = body.persons ?? []
+    if (!Array.isArray(persons) || !persons.every((name) => typeof name === 'string'))
+      throw new ControlError(400, '"persons" must be a list of strings')
+    const cardIds = addControlCards(services, user.id, cards, {
+      title: optionalText(body, 'title'),
+      summary: optionalText(body, 'summary'),
+      content: optionalText(body, 'content'),
+      cardType: optionalText(body, 'cardType'),
+      persons: persons,
+      push: body.push !== false,
+    })
+    if (cardIds === null) throw new ControlError(400, '"cardType" is not a card type')
+    return { userId: user.id, cardIds }
+  },
+  'POST /__control/inspire/records': (services, body) => {
+    const user = userOf(services, body)
+    const recordId = addControlCardRecord(services, user.id, text(body, 'cardId'), text(body, 'transcript'))
+    if (recordId === null) throw new ControlError(404, 'No such card')
+    return { recordId }
+  },
+  'GET /__control/inspire/feedback': (services, _body, query) => {
+    const user = userOf(services, { userId: query.get('userId') ?? undefined })
+    return { events: services.store.cards.feedbackOf(user.id) }
   },
   'POST /__control/plans': (services, body) => {
     services.store.policy.upsertPlan({

@@ -4,6 +4,7 @@ import { accountResolvers } from './account_resolvers'
 import { authResolvers } from './auth_resolvers'
 import { feedbackResolvers } from './feedback_resolvers'
 import { hotwordResolvers } from './hotword_resolvers'
+import { inspireResolvers } from './inspire_resolvers'
 import { policyResolvers } from './policy_resolvers'
 import { recordsResolvers } from './records_resolvers'
 import { reviewResolvers } from './review_resolvers'
@@ -25,4 +26,5 @@ export const rootValue: Record<string, unknown> = {
   ...tasksResolvers,
   ...hotwordResolvers,
   ...feedbackResolvers,
+  ...inspireResolvers,
 }

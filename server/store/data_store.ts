@@ -1,6 +1,7 @@
 import { FeedbackStore } from './feedbacks'
 import { HotwordStore } from './hotwords'
 import { IdSource } from './ids'
+import { InspireCardStore } from './inspire_cards'
 import { JobStore } from './jobs'
 import { PeopleStore } from './people'
 import { PolicyStore } from './plans'
@@ -20,6 +21,7 @@ export class DataStore {
   readonly people = new PeopleStore(this.ids)
   readonly hotwords = new HotwordStore()
   readonly feedbacks = new FeedbackStore(this.ids)
+  readonly cards = new InspireCardStore(this.ids)
   readonly policy: PolicyStore
 
   constructor(appVersion: string) {
@@ -47,6 +49,7 @@ export class DataStore {
     this.people.clear()
     this.hotwords.clear()
     this.feedbacks.clear()
+    this.cards.clear()
     this.policy.reset()
   }
 }

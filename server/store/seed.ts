@@ -1,9 +1,10 @@
 import { hashPassword } from '../auth/password_hash'
+import { seedDemoCards } from '../inspire/card_seed'
 import { parseIdentifier } from '../auth/identifier'
 import { recordFieldsOf } from '../voice/record_rules'
 import type { DataStore } from './data_store'
 import { openReviewFor } from './record_review'
-import type { EntityReviewStatus } from './records'
+import type { EntityReviewStatus, VoiceRecord } from './records'
 import type { User } from './users'
 
 const HOUR = 3600 * 1000
@@ -56,6 +57,7 @@ export async function seedDemo(store: DataStore, identifier: string, password: s
     username: 'Demo',
   })
   const now = Date.now()
+  const records: VoiceRecord[] = []
   for (const seed of SEED_RECORDS) {
     const record = store.records.add({
       userId: user.id,
@@ -68,6 +70,7 @@ export async function seedDemo(store: DataStore, identifier: string, password: s
       createdAt: new Date(now - seed.hoursAgo * HOUR).toISOString(),
     })
     if (seed.trashed === true) record.deletedAt = new Date(now - HOUR).toISOString()
+    records.push(record)
   }
   const pending = store.records.add({
     userId: user.id,
@@ -80,6 +83,7 @@ export async function seedDemo(store: DataStore, identifier: string, password: s
     createdAt: new Date(now - HOUR).toISOString(),
   })
   openReviewFor(store, pending)
+  seedDemoCards(store, user.id, [...records, pending])
 
   const at = (offset: number): string => new Date(now + offset).toISOString()
   store.tasks.add({

@@ -34,6 +34,12 @@ import {
   VOICE_PROCESSING_STATE_SOURCE,
 } from '../../src/features/home/voice_session/voice_job_documents'
 import {
+  INSPIRE_CARD_RECORDS_SOURCE,
+  INSPIRE_LOAD_MORE_SOURCE,
+  INSPIRE_REFRESH_SOURCE,
+  REPORT_INSPIRE_FEEDBACK_SOURCE,
+} from '../../src/features/inspire/inspire_documents'
+import {
   RESTORE_TASK_MUTATION_SOURCE,
   TASK_QUERY_SOURCE,
   TASKS_QUERY_SOURCE,
@@ -71,6 +77,10 @@ export const DOCUMENTS = {
   RemoveMyHotwords: REMOVE_MY_HOTWORDS_SOURCE,
   MyFeedbacks: MY_FEEDBACKS_SOURCE,
   CreateFeedback: CREATE_FEEDBACK_SOURCE,
+  InspireRefresh: INSPIRE_REFRESH_SOURCE,
+  InspireLoadMore: INSPIRE_LOAD_MORE_SOURCE,
+  InspireCardRecords: INSPIRE_CARD_RECORDS_SOURCE,
+  ReportInspireFeedback: REPORT_INSPIRE_FEEDBACK_SOURCE,
 } as const
 
 export type OperationName = keyof typeof DOCUMENTS

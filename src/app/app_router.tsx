@@ -175,7 +175,13 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
               path: 'tasks',
               lazy: screen(async () => (await import('../features/tasks/tasks_page')).TasksPage, 'none'),
             },
-            { path: 'inspire', lazy: placeholder('Inspire', 'none') },
+            {
+              path: 'inspire',
+              lazy: screen(
+                async () => (await import('../features/inspire/inspire_page')).InspirePage,
+                'none',
+              ),
+            },
           ],
         },
         { path: '*', lazy: screen(async () => (await import('./not_found_page')).NotFoundPage) },

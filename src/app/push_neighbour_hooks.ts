@@ -1,6 +1,8 @@
-// What push events do to the conversations, the channel lists and the inspiration cards. Those features
-// are not built yet, so each hook does nothing; each feature fills its own hook in with its provider.
+// What push events do to the conversations, the channel lists and the inspiration cards. The features not
+// built yet have hooks that do nothing; each feature fills its own hook in with its provider.
 
+import { inspireCardRecordingProvider } from '../features/inspire/inspire_card_recording_logic'
+import { inspireProvider } from '../features/inspire/inspire_logic'
 import type { RecordCategory } from '../shared/api/record_types'
 import { provider, type Ref } from '../shared/state'
 import type { PushEnvelope } from '../shared/push/push_envelope'
@@ -24,12 +26,12 @@ export function reloadChannel(_ref: Ref, _category: RecordCategory): void {
   // No channel lists yet.
 }
 
-export function refreshInspireFeed(_ref: Ref): void {
-  // No inspiration feed yet.
+export function refreshInspireFeed(ref: Ref): Promise<void> {
+  return ref.read(inspireProvider.notifier).refresh()
 }
 
-export function handleCardVoicePush(_ref: Ref, _envelope: PushEnvelope): void {
-  // No card recorder yet.
+export function handleCardVoicePush(ref: Ref, envelope: PushEnvelope): void {
+  ref.read(inspireCardRecordingProvider.notifier).handleVoicePush(envelope)
 }
 
 /** The neighbours as the push dispatcher sees them; tests put a recording stand-in in its place. */
@@ -42,7 +44,7 @@ export const pushNeighboursProvider = provider<PushNeighbours>(
       reloadChannel(ref, category)
     },
     refreshInspireFeed: () => {
-      refreshInspireFeed(ref)
+      void refreshInspireFeed(ref)
     },
     handleCardVoicePush: (envelope) => {
       handleCardVoicePush(ref, envelope)

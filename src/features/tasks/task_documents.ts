@@ -3,6 +3,7 @@
 import type { DocumentNode } from 'graphql'
 
 import { documentSentAsWritten } from '../../shared/api/graphql_http_link'
+import type { OperationResult } from '../../shared/api/state_kept_operations'
 import { withTaskFields } from '../../shared/api/task_fields'
 
 export const TASKS_QUERY_SOURCE = withTaskFields(
@@ -43,11 +44,5 @@ export const updateTaskDocument: DocumentNode = documentSentAsWritten(UPDATE_TAS
 export const trashTaskDocument: DocumentNode = documentSentAsWritten(TRASH_TASK_MUTATION_SOURCE)
 export const restoreTaskDocument: DocumentNode = documentSentAsWritten(RESTORE_TASK_MUTATION_SOURCE)
 
-/**
- * What one task operation brought back: its data, and its failure (GraphQL errors or a transport failure)
- * or null. Both may be present: the operations read what data there is before they look at the failure.
- */
-export interface TaskOperationResult {
-  readonly data: unknown
-  readonly error: Error | null
-}
+/** What one task operation brought back. */
+export type TaskOperationResult = OperationResult

@@ -1,10 +1,11 @@
-import type { ApolloClient, ErrorLike } from '@apollo/client'
+import type { ApolloClient } from '@apollo/client'
 import type { DocumentNode } from 'graphql'
 
 import { graphqlClientProvider } from '../../shared/api/graphql_client'
 import { jsonMapAt, jsonMaps, jsonValueAt, type JsonMap } from '../../shared/api/json'
 import { PageInfo } from '../../shared/api/page_info'
 import { getTasksPaginationVariables, type Variables } from '../../shared/api/pagination_variables'
+import { mutateKeptInState, queryKeptInState } from '../../shared/api/state_kept_operations'
 import { Task } from '../../shared/api/task_types'
 import { authProvider } from '../../shared/auth/auth_notifier'
 import type { AuthState } from '../../shared/auth/auth_state'
@@ -17,12 +18,6 @@ import { mergeTaskPageItems, replaceTask, taskById } from './task_list_merge'
 import { TaskMutations } from './task_mutations'
 import { TaskPriorityCounts } from './task_priority_counts'
 import { TasksState } from './tasks_state'
-
-// Apollo's failures are errors already; anything else is wrapped so that it can be thrown and stored.
-function asError(failure: ErrorLike | undefined): Error | null {
-  if (failure === undefined) return null
-  return failure instanceof Error ? failure : new Error(failure.message)
-}
 
 function isSignedIn(auth: AuthState): boolean {
   return !auth.isLoading && auth.isAuthenticated
@@ -249,22 +244,12 @@ export class TasksNotifier extends Notifier<TasksState> {
     return this.query(taskDocument, { id: taskId })
   }
 
-  private async query(query: DocumentNode, variables: Variables): Promise<TaskOperationResult> {
-    const result = await this.client.query({
-      query,
-      variables,
-      // Read once and kept in the state, never in Apollo's cache: normalising every page would cost for nothing.
-      fetchPolicy: 'no-cache',
-      errorPolicy: 'all',
-      // Each request needs an answer given after it was asked: one sent before a change would miss it.
-      context: { queryDeduplication: false },
-    })
-    return { data: result.data, error: asError(result.error) }
+  private query(query: DocumentNode, variables: Variables): Promise<TaskOperationResult> {
+    return queryKeptInState(this.client, query, variables)
   }
 
-  private async mutate(mutation: DocumentNode, variables: Variables): Promise<TaskOperationResult> {
-    const result = await this.client.mutate({ mutation, variables, errorPolicy: 'all' })
-    return { data: result.data, error: asError(result.error) }
+  private mutate(mutation: DocumentNode, variables: Variables): Promise<TaskOperationResult> {
+    return mutateKeptInState(this.client, mutation, variables)
   }
 }
 

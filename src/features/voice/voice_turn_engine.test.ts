@@ -297,12 +297,12 @@ describe.each(Object.entries(VOICE_TURN_POLICIES))('the turn engine on the %s po
       expect(h.socket().trail).toEqual(['start', 1, 2, 'end'])
     })
 
-    it('ends in error on a microphone stream error, with an end frame for an open turn', async () => {
+    it(`ends in error on a microphone stream error, with "${policy.abortFrame}" for an open turn`, async () => {
       await recorded()
       h.source.fail(new Error('device gone'))
       expect(h.state().stage).toBe(VoiceStage.error)
       expect(h.state().errorFeedback).toBe(UserFeedback.recordingStartFailed)
-      expect(h.socket().trail).toEqual(['start', 1, 2, 'end'])
+      expect(h.socket().trail).toEqual(['start', 1, 2, policy.abortFrame])
       await settle()
       expect(h.source.isCapturing).toBe(false)
     })

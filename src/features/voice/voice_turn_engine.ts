@@ -288,9 +288,9 @@ export class VoiceTurnEngine {
     }
   }
 
-  // The error is published before the recorder has stopped; an open turn gets its "end" at once.
+  // The error is published before the recorder has stopped; an open turn gets the policy's frame at once.
   private abort(feedback: UserFeedback): void {
-    void this.teardown('end')
+    void this.teardown(this.policy.abortFrame)
     this.host.publish({ stage: VoiceStage.error, liveInputLevel: 0, errorFeedback: feedback })
   }
 

@@ -19,6 +19,7 @@ export const homeTurnPolicy: VoiceTurnPolicy = {
   watchdogFrom: 'finish',
   whileRecording: { accepted: 'keepJob', result: 'apply', failure: 'ignore' },
   answerClearsError: false,
+  abortFrame: 'end',
 }
 
 /**
@@ -33,6 +34,7 @@ export const rewriteTurnPolicy: VoiceTurnPolicy = {
   watchdogFrom: 'endFrame',
   whileRecording: { accepted: 'ignore', result: 'apply', failure: 'ignore' },
   answerClearsError: true,
+  abortFrame: 'end',
 }
 
 /**
@@ -48,6 +50,23 @@ export const taskProgressTurnPolicy: VoiceTurnPolicy = {
   watchdogFrom: 'endFrame',
   whileRecording: { accepted: 'keepJob', result: 'ignore', failure: 'abort' },
   answerClearsError: true,
+  abortFrame: 'end',
+}
+
+/**
+ * The voice turn about an inspiration card: the start frame waits for audio, a lost socket is reopened,
+ * the raw level, more than 2 s, the wait armed after the end frame; while recording, no answer to an
+ * earlier turn counts, so that none lands on the card now recorded; a turn given up on is cancelled.
+ */
+export const inspireCardTurnPolicy: VoiceTurnPolicy = {
+  startFrame: 'lazy',
+  onLostSocket: 'reconnect',
+  level: 'raw',
+  minimumMs: MINIMUM_RECORDING_MS,
+  watchdogFrom: 'endFrame',
+  whileRecording: { accepted: 'ignore', result: 'ignore', failure: 'ignore' },
+  answerClearsError: true,
+  abortFrame: 'cancel',
 }
 
 /** Every session's policy by name, for what must hold for all of them. */
@@ -55,4 +74,5 @@ export const VOICE_TURN_POLICIES: Readonly<Record<string, VoiceTurnPolicy>> = {
   home: homeTurnPolicy,
   rewrite: rewriteTurnPolicy,
   taskProgress: taskProgressTurnPolicy,
+  inspireCard: inspireCardTurnPolicy,
 }

@@ -28,4 +28,9 @@ export interface VoiceTurnPolicy {
   }
   /** Whether an "accepted" or a "result" that ends the wait also clears the last failure. */
   readonly answerClearsError: boolean
+  /**
+   * What a turn still open on the socket hears when the session gives up on it (a microphone or socket
+   * failure): "end" hands the backend what it has, "cancel" withdraws it, as the user saw it fail.
+   */
+  readonly abortFrame: 'end' | 'cancel'
 }

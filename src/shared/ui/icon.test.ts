@@ -40,6 +40,8 @@ describe('IconGlyph', () => {
     history: 'history',
     undo: 'undo-2',
     add: 'plus',
+    like: 'thumbs-up',
+    dislike: 'thumbs-down',
   }
   const byName: Readonly<Record<string, number | undefined>> = codepoints
 

@@ -38,6 +38,8 @@ export const IconGlyph = {
   refresh: 0xe145, // refresh-cw
   image: 0xe0f6, // image
   history: 0xe1f5, // history
+  like: 0xe18a, // thumbs-up
+  dislike: 0xe189, // thumbs-down
 } as const
 
 export type IconGlyphCode = (typeof IconGlyph)[keyof typeof IconGlyph]

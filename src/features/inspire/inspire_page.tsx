@@ -1,0 +1,138 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react'
+import { createPortal } from 'react-dom'
+import type { InspireCard } from '../../shared/api/inspire_types'
+import { showFeedbackSnackbar, useFeedbackContext } from '../../shared/feedback/show_feedback'
+import { UserFeedback } from '../../shared/feedback/user_feedback'
+import { pushEnvelopeStreamProvider } from '../../shared/push/push_envelope_stream_provider'
+import { useContainer, useListen, useWatch, type ProviderContainer } from '../../shared/state'
+import { PendingEntityReviewsSheet } from '../home/pending_review/pending_entity_reviews_sheet'
+import {
+  RECORD_DETAIL_BARRIER_COLOR,
+  VoiceRecordDetailDialog,
+} from '../home/record_detail/voice_record_detail_dialog'
+import { InspireBody } from './inspire_body'
+import { cardRecorderFlags, InspireCardDetail, type CardDetailSurface } from './inspire_card_detail'
+import {
+  inspireCardRecordingProvider,
+  type InspireCardRecordingNotifier,
+} from './inspire_card_recording_logic'
+import { InspireDetailOverlay } from './inspire_detail_overlay'
+import { InspireHeader } from './inspire_header'
+import { inspireProvider } from './inspire_logic'
+import styles from './inspire_page.module.css'
+
+/** Further pages are asked for once the feed is scrolled this close to its end. */
+export const LOAD_MORE_THRESHOLD_PX = 240
+
+/**
+ * The screen of "/inspire": the card feed, and the open card's detail above the whole app with the record
+ * dialog and the card's review sheet opened from it.
+ */
+export function InspirePage(): ReactNode {
+  const container = useContainer()
+  const feedback = useFeedbackContext()
+  const state = useWatch(inspireProvider)
+  const recorder = useWatch(inspireCardRecordingProvider)
+  const scrollRef = useRef<HTMLDivElement | null>(null)
+  const lastShownError = useRef<unknown>(null)
+  const [detail] = useState(() => createCardDetail(container))
+  useEffect(() => detail.attach(), [detail])
+  const open = useSyncExternalStore(detail.subscribe, detail.current)
+
+  useListen(inspireCardRecordingProvider, (previous, next) => {
+    const failure = detail.handleRecorderChange(previous, next)
+    if (failure !== null) showFeedbackSnackbar(feedback, failure)
+  })
+  useListen(pushEnvelopeStreamProvider, (_previous, next) => {
+    if (next.status === 'data') detail.handlePush(next.value)
+  })
+
+  // One toast per new error value; a refresh clears the error when it starts, so a repeat is new.
+  const { error } = state
+  useEffect(() => {
+    if (error === null || error === lastShownError.current) return
+    lastShownError.current = error
+    showFeedbackSnackbar(feedback, UserFeedback.inspireLoadFailed)
+  }, [error, feedback])
+
+  const onScroll = useCallback(() => {
+    const list = scrollRef.current
+    if (!list) return
+    // Reading the list's size forces a layout; while a page is on its way, or after the last, none is needed.
+    const { isLoadingMore, pageInfo } = container.read(inspireProvider)
+    if (isLoadingMore || pageInfo?.hasMore !== true) return
+    if (list.scrollTop >= list.scrollHeight - list.clientHeight - LOAD_MORE_THRESHOLD_PX)
+      void container.read(inspireProvider.notifier).loadMore()
+  }, [container])
+
+  const selectCard = useCallback((card: InspireCard) => detail.selectCard(card), [detail])
+  const card = open.selectedCard
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.column}>
+        <InspireHeader />
+        <InspireBody state={state} scrollRef={scrollRef} onScroll={onScroll} onCardTap={selectCard} />
+      </div>
+      <div className={styles.bottomFade} aria-hidden="true" />
+      {card !== null && open.overlayShown && (
+        <InspireDetailOverlay
+          card={card}
+          reaction={open.reactions.get(card.id) ?? null}
+          conversation={open.conversations.get(card.id) ?? null}
+          isLoadingConversation={open.loadingConversationIds.has(card.id)}
+          {...cardRecorderFlags(card.id, recorder, open.awaitingCardIds)}
+          liveInputLevel={recorder.liveInputLevel}
+          onReaction={(reaction) => detail.setReaction(card, reaction)}
+          onMicPress={() => detail.handleMicPress(card)}
+          onCancelRecording={() => detail.handleCancelRecording(card)}
+          onOpenRecord={(record) => void detail.openRecord(card, record)}
+          onClose={() => detail.closeDetailOverlay()}
+        />
+      )}
+      {open.surface !== null && <CardDetailSurfaceView surface={open.surface} />}
+    </div>
+  )
+}
+
+function createCardDetail(container: ProviderContainer): InspireCardDetail {
+  const recorder = (): InspireCardRecordingNotifier => container.read(inspireCardRecordingProvider.notifier)
+  return new InspireCardDetail({
+    loadConversation: (cardId) => container.read(inspireProvider.notifier).loadConversation(cardId),
+    reportFeedback: (cardId, reaction) =>
+      container.read(inspireProvider.notifier).reportFeedback(cardId, reaction),
+    recorderState: () => container.read(inspireCardRecordingProvider),
+    startCardRecording: (cardId) => void recorder().startCardRecording(cardId),
+    stopAndGenerate: () => void recorder().stopAndGenerate(),
+    cancelRecording: () => void recorder().cancelRecording(),
+  })
+}
+
+const REVIEW_LAYER_BARRIER_COLOR = 'rgb(0 0 0 / 8%)'
+
+function CardDetailSurfaceView(props: { surface: CardDetailSurface }): ReactNode {
+  const { surface } = props
+  if (surface.kind === 'record') {
+    return (
+      <VoiceRecordDetailDialog
+        recordId={surface.record.id}
+        initialRecord={surface.record}
+        barrierColor={RECORD_DETAIL_BARRIER_COLOR}
+        onClose={surface.close}
+      />
+    )
+  }
+  // A layer of the root overlay above the card, not a route: the sheet closes it through `onClose`.
+  return createPortal(
+    <div className={styles.reviewLayer} style={{ background: REVIEW_LAYER_BARRIER_COLOR }}>
+      <div className={styles.reviewSheet} role="dialog" aria-modal="true">
+        <PendingEntityReviewsSheet
+          records={surface.records}
+          sourceCardId={surface.cardId}
+          onClose={surface.close}
+        />
+      </div>
+    </div>,
+    document.body,
+  )
+}
