@@ -15,9 +15,11 @@ import {
 import { AuthNotifier, authProvider } from '../../shared/auth/auth_notifier'
 import { AuthState } from '../../shared/auth/auth_state'
 import { appLifecycleProvider, ScriptedAppLifecycle } from '../../shared/platform/app_lifecycle'
+import { networkProvider } from '../../shared/network/network_notifier'
 import { registerHostHandler } from '../../shared/platform/method_channel'
 import { ScreenAwake } from '../../shared/platform/screen_awake'
 import { PushEnvelope } from '../../shared/push/push_envelope'
+import { StillNetworkNotifier } from '../../shared/push/push_test_notifiers'
 import type { ProviderContainer, ProviderOverride } from '../../shared/state'
 import { FakeRecorderSource } from './fake_recorder_source'
 import { recorderSourceFactoryProvider } from './recorder_source_provider'
@@ -110,6 +112,7 @@ export function voiceSessionFakes<B extends VoiceBackend>(
       graphqlClientProvider.overrideWithValue(buildGraphqlClient({ fetch: peer.fetch })),
       recorderSourceFactoryProvider.overrideWithValue(() => source),
       appLifecycleProvider.overrideWithValue(lifecycle),
+      networkProvider.overrideWithNotifier(() => new StillNetworkNotifier()),
     ],
     sessionOptions: {
       wsClient: scriptedVoiceWsClient(backend, sockets),
