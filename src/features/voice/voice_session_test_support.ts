@@ -46,6 +46,8 @@ export class FakeAuth extends AuthNotifier {
 /** How the test's backend answers: each new socket as the script says, and the token a session asks for. */
 export interface VoiceBackend extends VoiceSocketScript {
   token: string | null
+  /** The plan policy query gets no answer while set. */
+  holdPlanPolicy?: boolean
 }
 
 /** What a session under test stands on; a test's harness hands these out as they are. */
@@ -93,9 +95,10 @@ export function voiceSessionFakes<B extends VoiceBackend>(
   backend: B,
   answer: (request: PeerRequest) => PeerAnswer = unscripted,
 ): VoiceSessionFakes<B> {
-  const peer = scriptedPeer((request) =>
-    request.operationName === 'AppPolicy' ? PRO_PLAN_POLICY : answer(request),
-  )
+  const peer = scriptedPeer((request) => {
+    if (request.operationName !== 'AppPolicy') return answer(request)
+    return backend.holdPlanPolicy === true ? { hang: true } : PRO_PLAN_POLICY
+  })
   const sockets: ScriptedVoiceSocket[] = []
   const source = new FakeRecorderSource()
   const lifecycle = new ScriptedAppLifecycle('resumed')

@@ -199,6 +199,15 @@ describe.each(Object.entries(VOICE_TURN_POLICIES))('the turn engine on the %s po
       expect(h.source.isCapturing).toBe(false)
     })
 
+    it("takes a plan's limit known from an earlier turn at once, and asks for it again meanwhile", async () => {
+      await generating()
+      h.backend.holdPlanPolicy = true
+      await serverSays(h, { type: 'accepted', jobId: 'j1' })
+      await listening()
+      expect(h.state().maxDurationSeconds).toBe(30)
+      expect(h.peer.count('AppPolicy')).toBe(2)
+    })
+
     it('ignores a start while a turn runs', async () => {
       await listening()
       await h.engine.start(new VoiceTurnOptions({ turnType: 'rewrite', recordId: 'r2' }))

@@ -124,6 +124,7 @@ export class VoiceTurnEngine {
       if (!next.isLoading) this.resetForAuthChange()
     })
     ref.onDispose(this.wsClient.disconnections.listen(() => this.onSocketLost()))
+    void this.recorder.prepare()
   }
 
   get stage(): VoiceStage {
