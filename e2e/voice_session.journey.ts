@@ -1,48 +1,19 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { VoiceSessionSnapshot } from './harness/voice_session_page'
 import { control } from './support/app_journey'
-import { launchChromium, phoneContext } from './support/browser'
+import {
+  BYTES_PER_SECOND,
+  chunkDigests,
+  framesOf,
+  openVoiceHarness,
+  snapshot,
+  until,
+  type Demo,
+} from './support/voice_harness'
 
-const SPEECH = 'e2e/fixtures/speech_call_alice_16k.wav'
 const SPEECH_TRANSCRIPT = 'Remind me to call Alice tomorrow about the project plan.'
-const BYTES_PER_SECOND = 32_000
 /** Long enough for one whole utterance of the looping fixture, wherever the microphone starts in it. */
 const SECONDS_TO_SPEAK = 9
-
-interface LoggedFrame {
-  seq: number
-  connectionId: string
-  type: string
-  keys?: string[]
-  frame?: { [key: string]: unknown }
-  bytes?: number
-  digest?: string
-}
-
-interface Demo {
-  userId: string
-  identifier: string
-  password: string
-}
-
-async function framesOf(userId: string): Promise<LoggedFrame[]> {
-  return (await control<{ frames: LoggedFrame[] }>('GET', `voice/frames?userId=${userId}`)).frames
-}
-
-function snapshot(page: Page): Promise<VoiceSessionSnapshot> {
-  return page.evaluate(() => window.voiceSessionHarness.snapshot())
-}
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 30_000
-  for (;;) {
-    const value = await read()
-    if (done(value)) return value
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-}
 
 describe.skipIf(!inject('chromiumPath'))('the home voice session against the stand-in', () => {
   let browser: Browser
@@ -50,16 +21,7 @@ describe.skipIf(!inject('chromiumPath'))('the home voice session against the sta
   let demo: Demo
 
   beforeAll(async () => {
-    await control('POST', 'reset')
-    demo = (await control<{ demo: Demo }>('GET', 'state')).demo
-    await control('DELETE', 'voice/frames')
-    browser = await launchChromium({ audioFixture: SPEECH })
-    page = await (await phoneContext(browser)).newPage()
-    await page.goto('/__harness/voice_session.html')
-    await page.evaluate(
-      ({ identifier, password }) => window.voiceSessionHarness.start(identifier, password),
-      demo,
-    )
+    ;({ browser, page, demo } = await openVoiceHarness())
   })
 
   afterAll(async () => {
@@ -106,7 +68,7 @@ describe.skipIf(!inject('chromiumPath'))('the home voice session against the sta
     const audio = frames.slice(1, -1)
     expect(audio.every((f) => f.type === 'audio')).toBe(true)
     expect(audio.length).toBeGreaterThanOrEqual(SECONDS_TO_SPEAK * 10) // 100 ms a chunk
-    const recorded = await page.evaluate(() => window.voiceSessionHarness.chunkDigests())
+    const recorded = await chunkDigests(page)
     expect(audio.map((f) => f.digest)).toEqual(recorded)
   })
 })

@@ -43,6 +43,10 @@ class TappedRecorderSource implements RecorderSource {
   readonly chunks: Uint8Array<ArrayBuffer>[] = []
   private readonly inner = new BrowserRecorderSource()
 
+  prepare(): Promise<void> {
+    return this.inner.prepare()
+  }
+
   hasPermission(): Promise<boolean> {
     return this.inner.hasPermission()
   }

@@ -3,9 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { PeerAnswer } from '../../shared/api/scripted_graphql_peer'
 import { Task, TaskPriority } from '../../shared/api/task_types'
 import { AuthState } from '../../shared/auth/auth_state'
-import { networkProvider } from '../../shared/network/network_notifier'
 import { PushEnvelope } from '../../shared/push/push_envelope'
-import { StillNetworkNotifier } from '../../shared/push/push_test_notifiers'
 import { ProviderContainer } from '../../shared/state'
 import { loadedTasksProvider } from '../voice/loaded_tasks'
 import { todayRecordsProvider } from './today_records_notifier'
@@ -79,7 +77,6 @@ function start(): Harness {
   const container = new ProviderContainer({
     overrides: [
       ...fakes.overrides,
-      networkProvider.overrideWithNotifier(() => new StillNetworkNotifier()),
       voiceProvider.overrideWithNotifier(() => new VoiceNotifier(fakes.sessionOptions)),
     ],
   })
@@ -154,12 +151,12 @@ describe('starting a turn', () => {
 })
 
 describe('a dropped socket', () => {
-  it('restarts the turn once on a new socket and sends the newest 600 of 650 chunks in order', async () => {
+  it('restarts a task turn on a new socket with its own options and its whole audio, in order', async () => {
     await listening(h, extractTask)
     h.source.feed(chunk(0))
     h.backend.autoAccept = false
     h.socket().drop()
-    for (let n = 1; n <= 650; n++) h.source.feed(chunk(n))
+    for (let n = 1; n <= 100; n++) h.source.feed(chunk(n))
     await settle()
     expect(h.sockets).toHaveLength(2)
     h.socket(1).accept()
@@ -168,11 +165,8 @@ describe('a dropped socket', () => {
 
     expect(h.socket(0).trail).toEqual(['start', 0])
     const frames = h.socket(1).frames
-    expect(frames[0]).toEqual(h.socket(0).frames[0])
     expect(frames[0]).toEqual({ type: 'start', turnType: 'extract_task', timezone: 'Asia/Shanghai' })
-    const audio = h.socket(1).trail.slice(1, -1)
-    expect(audio).toEqual(Array.from({ length: 600 }, (_, i) => (51 + i) % 256))
-    expect(h.socket(1).trail.at(-1)).toBe('end')
+    expect(h.socket(1).trail.slice(1)).toEqual([...Array.from({ length: 101 }, (_, i) => i), 'end'])
   })
 })
 

@@ -82,6 +82,18 @@ export class BrowserRecorderSource implements RecorderSource {
 
   constructor(private readonly chunkBytes = PCM16_CHUNK_BYTES) {}
 
+  // A context made before any gesture stays suspended until the tap resumes it; what takes time (loading
+  // the worklet, the permission's status) is done now instead of in the tap.
+  async prepare(): Promise<void> {
+    if (typeof AudioContext === 'undefined' || typeof navigator === 'undefined') return
+    void microphonePermissionState()
+    if (!this.context || this.context.state === 'closed') {
+      this.context = new AudioContext({ latencyHint: 'interactive' })
+      this.moduleLoad = null
+    }
+    await this.loadModule(this.context)
+  }
+
   async hasPermission(): Promise<boolean> {
     try {
       // First, before any wait: this call runs inside the microphone tap, where audio may be started.

@@ -1,6 +1,6 @@
 import { UserFeedback } from '../../shared/feedback/user_feedback'
 import type { Ref } from '../../shared/state'
-import { resolveVoiceMaxDurationSeconds } from './voice_max_duration'
+import { knownVoiceMaxDurationSeconds, resolveVoiceMaxDurationSeconds } from './voice_max_duration'
 import type { VoiceRecorderService } from './voice_recorder_service'
 
 export interface PrepareVoiceTurnOptions {
@@ -20,7 +20,8 @@ export type VoiceTurnReadiness = { readonly token: string } | { readonly failure
 
 /**
  * The opening of every turn, up to its socket: the microphone's permission is asked before anything is
- * awaited, then the plan's limit is looked up, then the permission's answer and a token are waited for.
+ * awaited, then the plan's limit is looked up (only the first time for a plan: later taps take the last
+ * answer and refresh it in the background), then the permission's answer and a token are waited for.
  * Null when the turn was overtaken at one of those waits.
  */
 export async function prepareVoiceTurn(
@@ -31,9 +32,18 @@ export async function prepareVoiceTurn(
   // Asked before the first wait: on a phone the microphone can only be woken inside the tap itself.
   const permission = recorder.requestPermission()
   if (after !== undefined) await after.catch(() => undefined)
-  const seconds = await resolveVoiceMaxDurationSeconds(ref, maxDurationSeconds())
-  if (overtaken()) return null
-  onMaxDuration(seconds)
+  const known = knownVoiceMaxDurationSeconds(ref)
+  if (known === null) {
+    const seconds = await resolveVoiceMaxDurationSeconds(ref, maxDurationSeconds())
+    if (overtaken()) return null
+    onMaxDuration(seconds)
+  } else {
+    // The limit the backend last gave holds at once; a newer one shows when it comes.
+    onMaxDuration(known)
+    void resolveVoiceMaxDurationSeconds(ref, known, { fetchPolicy: 'network-only' }).then((seconds) => {
+      if (!overtaken() && seconds !== known) onMaxDuration(seconds)
+    })
+  }
   const granted = await permission
   if (overtaken()) return null
   if (!granted) return { failure: UserFeedback.recordingPermissionRequired }

@@ -14,6 +14,11 @@ export interface CaptureListener {
 }
 
 export interface RecorderSource {
+  /**
+   * Readies what a start needs without asking the user anything or opening the microphone, so that the
+   * tap waits for less. Optional; never needed for a start to work.
+   */
+  prepare?(): Promise<void>
   /** Whether the microphone may be used; asks the user when the platform does. Never fails. */
   hasPermission(): Promise<boolean>
   /** Starts one capture feeding `listener` until `stop`; fails when the capture cannot start. */

@@ -37,6 +37,15 @@ export class VoiceRecorderService {
     return this.paused
   }
 
+  /** Readies the source ahead of the first tap (its audio code, the permission's status); never fails. */
+  async prepare(): Promise<void> {
+    try {
+      await this.recorder.prepare?.()
+    } catch {
+      // The start readies whatever this could not.
+    }
+  }
+
   /** True only when the microphone may be used; false for every other answer. */
   async requestPermission(): Promise<boolean> {
     try {

@@ -15,9 +15,11 @@ import {
 import { AuthNotifier, authProvider } from '../../shared/auth/auth_notifier'
 import { AuthState } from '../../shared/auth/auth_state'
 import { appLifecycleProvider, ScriptedAppLifecycle } from '../../shared/platform/app_lifecycle'
+import { networkProvider } from '../../shared/network/network_notifier'
 import { registerHostHandler } from '../../shared/platform/method_channel'
 import { ScreenAwake } from '../../shared/platform/screen_awake'
 import { PushEnvelope } from '../../shared/push/push_envelope'
+import { StillNetworkNotifier } from '../../shared/push/push_test_notifiers'
 import type { ProviderContainer, ProviderOverride } from '../../shared/state'
 import { FakeRecorderSource } from './fake_recorder_source'
 import { recorderSourceFactoryProvider } from './recorder_source_provider'
@@ -44,6 +46,8 @@ export class FakeAuth extends AuthNotifier {
 /** How the test's backend answers: each new socket as the script says, and the token a session asks for. */
 export interface VoiceBackend extends VoiceSocketScript {
   token: string | null
+  /** The plan policy query gets no answer while set. */
+  holdPlanPolicy?: boolean
 }
 
 /** What a session under test stands on; a test's harness hands these out as they are. */
@@ -91,9 +95,10 @@ export function voiceSessionFakes<B extends VoiceBackend>(
   backend: B,
   answer: (request: PeerRequest) => PeerAnswer = unscripted,
 ): VoiceSessionFakes<B> {
-  const peer = scriptedPeer((request) =>
-    request.operationName === 'AppPolicy' ? PRO_PLAN_POLICY : answer(request),
-  )
+  const peer = scriptedPeer((request) => {
+    if (request.operationName !== 'AppPolicy') return answer(request)
+    return backend.holdPlanPolicy === true ? { hang: true } : PRO_PLAN_POLICY
+  })
   const sockets: ScriptedVoiceSocket[] = []
   const source = new FakeRecorderSource()
   const lifecycle = new ScriptedAppLifecycle('resumed')
@@ -110,6 +115,7 @@ export function voiceSessionFakes<B extends VoiceBackend>(
       graphqlClientProvider.overrideWithValue(buildGraphqlClient({ fetch: peer.fetch })),
       recorderSourceFactoryProvider.overrideWithValue(() => source),
       appLifecycleProvider.overrideWithValue(lifecycle),
+      networkProvider.overrideWithNotifier(() => new StillNetworkNotifier()),
     ],
     sessionOptions: {
       wsClient: scriptedVoiceWsClient(backend, sockets),

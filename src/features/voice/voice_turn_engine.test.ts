@@ -6,6 +6,8 @@ import { describe, expect, it, vi } from 'vitest'
 import type { JsonMap } from '../../shared/api/json'
 import { AuthState } from '../../shared/auth/auth_state'
 import { UserFeedback } from '../../shared/feedback/user_feedback'
+import { networkProvider } from '../../shared/network/network_notifier'
+import { NetworkState } from '../../shared/network/network_state'
 import { Notifier, notifierProvider, ProviderContainer, type Ref } from '../../shared/state'
 import {
   chunk,
@@ -17,9 +19,14 @@ import {
   type VoiceSessionFakes,
 } from './voice_session_test_support'
 import { VoiceStage, type VoiceTurnChanges, type VoiceTurnView } from './voice_stage'
-import { VOICE_WATCHDOG_MS, VoiceTurnEngine } from './voice_turn_engine'
+import {
+  PENDING_AUDIO_CHUNKS,
+  RECONNECT_FIRST_DELAY_MS,
+  VOICE_WATCHDOG_MS,
+  VoiceTurnEngine,
+} from './voice_turn_engine'
 import { VoiceTurnOptions } from './voice_turn_options'
-import { VOICE_TURN_POLICIES } from './voice_turn_policies'
+import { taskProgressTurnPolicy, VOICE_TURN_POLICIES } from './voice_turn_policies'
 import type { VoiceTurnPolicy } from './voice_turn_policy'
 
 vi.mock('../../native/session', () =>
@@ -87,28 +94,31 @@ interface Harness extends VoiceSessionFakes {
   trail(): (string | number)[]
 }
 
+function openSession(policy: VoiceTurnPolicy): Harness {
+  const backend: VoiceBackend = { token: 'access-1', autoAccept: true, refuseSockets: false }
+  const fakes = voiceSessionFakes(backend)
+  const session = notifierProvider(() => new TurnSession(policy, fakes))
+  const container = new ProviderContainer({ overrides: [...fakes.overrides] })
+  container.listen(session, () => undefined)
+  return {
+    ...fakes,
+    container,
+    engine: container.read(session.notifier).engine,
+    state: () => container.read(session),
+    trail: () => fakes.sockets.flatMap((socket) => socket.trail),
+  }
+}
+
 const options = new VoiceTurnOptions()
 const START = { type: 'start', timezone: 'Asia/Shanghai' }
 
 describe.each(Object.entries(VOICE_TURN_POLICIES))('the turn engine on the %s policy', (_name, policy) => {
   const eager = policy.startFrame === 'eager'
-  const reconnects = policy.onLostSocket !== 'drop'
   let h: Harness
 
   eachTestInVoiceSession(() => {
-    const backend: VoiceBackend = { token: 'access-1', autoAccept: true, refuseSockets: false }
-    const fakes = voiceSessionFakes(backend)
-    const session = notifierProvider(() => new TurnSession(policy, fakes))
-    const container = new ProviderContainer({ overrides: [...fakes.overrides] })
-    container.listen(session, () => undefined)
-    h = {
-      ...fakes,
-      container,
-      engine: container.read(session.notifier).engine,
-      state: () => container.read(session),
-      trail: () => fakes.sockets.flatMap((socket) => socket.trail),
-    }
-    return container
+    h = openSession(policy)
+    return h.container
   })
 
   async function listening(): Promise<void> {
@@ -187,6 +197,15 @@ describe.each(Object.entries(VOICE_TURN_POLICIES))('the turn engine on the %s po
       expect(h.state().stage).toBe(VoiceStage.idle)
       expect(h.socket().sent).toEqual([])
       expect(h.source.isCapturing).toBe(false)
+    })
+
+    it("takes a plan's limit known from an earlier turn at once, and asks for it again meanwhile", async () => {
+      await generating()
+      h.backend.holdPlanPolicy = true
+      await serverSays(h, { type: 'accepted', jobId: 'j1' })
+      await listening()
+      expect(h.state().maxDurationSeconds).toBe(30)
+      expect(h.peer.count('AppPolicy')).toBe(2)
     })
 
     it('ignores a start while a turn runs', async () => {
@@ -340,50 +359,25 @@ describe.each(Object.entries(VOICE_TURN_POLICIES))('the turn engine on the %s po
   })
 
   describe('a lost socket', () => {
-    it(`mid-turn: ${policy.onLostSocket}`, async () => {
+    const upTo = (last: number): number[] => Array.from({ length: last }, (_, i) => (i + 1) % 256)
+
+    it('mid-turn: one reconnect for all waiting audio, and the whole turn again from its first chunk', async () => {
       await recorded()
       h.backend.autoAccept = false
       h.socket().drop()
-      for (let n = 3; n <= 652; n++) h.source.feed(chunk(n))
+      for (let n = 3; n <= 400; n++) h.source.feed(chunk(n))
       await settle()
-      if (!reconnects) {
-        expect(h.sockets).toHaveLength(1)
-        await h.engine.stop()
-        expect(h.state().stage).toBe(VoiceStage.generating)
-        await vi.advanceTimersByTimeAsync(VOICE_WATCHDOG_MS)
-        expect(h.state().stage).toBe(VoiceStage.error)
-        expect(h.trail()).toEqual(['start', 1, 2])
-        return
-      }
-      // One reconnect for every waiting chunk; the newest 600 follow a new start frame, in order.
       expect(h.sockets).toHaveLength(2)
       h.socket(1).accept()
       await settle()
       await h.engine.stop()
       expect(h.socket(0).trail).toEqual(['start', 1, 2])
       expect(h.socket(1).frames[0]).toEqual(START)
-      expect(h.socket(1).trail.slice(1)).toEqual([
-        ...Array.from({ length: 600 }, (_, i) => (53 + i) % 256),
-        'end',
-      ])
+      expect(h.socket(1).trail).toEqual(['start', ...upTo(400), 'end'])
+      expect(h.state().stage).toBe(VoiceStage.generating)
     })
 
-    it('found by the next chunk: the turn starts again on the new socket by the policy', async () => {
-      await recorded()
-      h.socket().drop()
-      h.source.feed(chunk(3))
-      await settle()
-      const restarts = policy.onLostSocket === 'reconnectAndResend'
-      expect(h.sockets).toHaveLength(reconnects ? 2 : 1)
-      if (!reconnects) return
-      // Under the lazy rule the new turn waits for a second chunk again.
-      expect(h.socket(1).trail).toEqual(restarts ? ['start', 3] : [])
-      h.source.feed(chunk(4))
-      await settle()
-      expect(h.socket(1).trail).toEqual(['start', 3, 4])
-    })
-
-    it('puts a chunk whose send failed back in front of the buffer, or drops it by the policy', async () => {
+    it('found by the next chunk, or by a send that failed, sends the turn again whole', async () => {
       await recorded()
       h.socket().readyState = 3 // gone without a word: the next send fails
       h.source.feed(chunk(3))
@@ -391,47 +385,108 @@ describe.each(Object.entries(VOICE_TURN_POLICIES))('the turn engine on the %s po
       h.source.feed(chunk(4))
       await settle()
       expect(h.socket(0).trail).toEqual(['start', 1, 2])
-      if (reconnects) expect(h.socket(1).trail).toEqual(['start', 3, 4])
-      else expect(h.sockets).toHaveLength(1)
+      expect(h.socket(1).trail).toEqual(['start', 1, 2, 3, 4])
     })
 
-    it('found at the stop is reopened before the end frame where the policy reconnects', async () => {
+    it('refused is tried again after 0.5 s and 1 s, while the recording goes on', async () => {
+      await recorded()
+      h.backend.refuseSockets = true
+      h.socket().drop()
+      await settle()
+      expect(h.sockets).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_DELAY_MS)
+      expect(h.sockets).toHaveLength(3)
+      h.backend.refuseSockets = false
+      h.source.feed(chunk(3))
+      await vi.advanceTimersByTimeAsync(2 * RECONNECT_FIRST_DELAY_MS)
+      await settle()
+      expect(h.sockets).toHaveLength(4)
+      expect(h.state().stage).toBe(VoiceStage.listening)
+      expect(h.socket(3).trail).toEqual(['start', 1, 2, 3])
+    })
+
+    it('waits for the network while the app is offline', async () => {
+      const network = h.container.read(networkProvider.notifier)
+      network.state = NetworkState.checked(false, new Date())
+      await recorded()
+      h.backend.autoAccept = true
+      h.socket().drop()
+      h.source.feed(chunk(3))
+      await vi.advanceTimersByTimeAsync(20_000)
+      expect(h.sockets).toHaveLength(1)
+      network.state = NetworkState.checked(true, new Date())
+      await settle()
+      expect(h.socket(1).trail).toEqual(['start', 1, 2, 3])
+    })
+
+    it('gives the turn up with the network message once more audio waits than can be kept', async () => {
+      await recorded()
+      h.backend.refuseSockets = true
+      h.socket().drop()
+      for (let n = 3; n <= PENDING_AUDIO_CHUNKS + 2; n++) h.source.feed(chunk(n))
+      await settle()
+      expect(h.state().stage).toBe(VoiceStage.listening)
+      h.source.feed(chunk(0))
+      expect(h.state().stage).toBe(VoiceStage.error)
+      expect(h.state().errorFeedback).toBe(UserFeedback.voiceConnectionLost)
+      await settle()
+      expect(h.source.isCapturing).toBe(false)
+    })
+
+    it('can still be cancelled while the reconnects are refused', async () => {
+      await recorded()
+      h.backend.refuseSockets = true
+      h.socket().drop()
+      await settle()
+      await h.engine.cancel()
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(h.state().stage).toBe(VoiceStage.idle)
+      expect(h.sockets).toHaveLength(2)
+    })
+
+    it('found at the stop sends the turn again with its end once a socket is back', async () => {
       await recorded()
       h.socket().drop()
       await h.engine.stop()
       await settle()
-      if (reconnects) {
-        expect(h.socket(1).trail).toEqual(['start', 'end'])
-        expect(h.state().stage).toBe(VoiceStage.generating)
-      } else {
-        expect(h.sockets).toHaveLength(1)
-        expect(h.state().stage).toBe(VoiceStage.generating)
-      }
+      expect(h.state().stage).toBe(VoiceStage.generating)
+      expect(h.socket(1).trail).toEqual(['start', 1, 2, 'end'])
     })
 
-    it('that cannot be had back ends the turn in error at the stop', async () => {
-      // Only the eager start frame went out before the drop; the new socket is refused.
-      await listening()
-      h.source.feed(chunk(1))
+    it('after the end frame, before the answer, sends the turn again and takes the new answer', async () => {
+      await generating()
+      h.socket().drop()
+      await settle()
+      expect(h.socket(1).trail).toEqual(['start', 1, 2, 'end'])
+      await serverSays(h, { type: 'accepted', jobId: 'j1' })
+      expect(h.state().stage).toBe(VoiceStage.idle)
+      expect(h.state().jobs).toEqual(['j1'])
+      h.socket().drop()
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(h.sockets).toHaveLength(2) // an answered turn is not sent again
+    })
+
+    it('after the end frame, with no socket to be had, ends in the network message', async () => {
+      await generating()
       h.backend.refuseSockets = true
       h.socket().drop()
-      vi.advanceTimersByTime(3_000)
-      await h.engine.stop()
+      await vi.advanceTimersByTimeAsync(VOICE_WATCHDOG_MS)
+      expect(h.state().stage).toBe(VoiceStage.error)
+      expect(h.state().errorFeedback).toBe(UserFeedback.voiceConnectionLost)
+      const attempts = h.sockets.length
+      await vi.advanceTimersByTimeAsync(20_000)
+      expect(h.sockets).toHaveLength(attempts)
+    })
+
+    it('with no token for a new one ends the turn in error', async () => {
+      await recorded()
+      h.backend.token = null
+      h.socket().drop()
+      h.source.feed(chunk(3))
       await settle()
       expect(h.state().stage).toBe(VoiceStage.error)
       expect(h.state().errorFeedback).toBe(UserFeedback.recordingStartFailed)
       expect(h.source.isCapturing).toBe(false)
-      expect(h.trail()).toEqual(eager ? ['start', 1] : [])
-    })
-
-    it('with no token for a new one ends the turn in error where the policy reconnects', async () => {
-      await recorded()
-      h.socket().drop()
-      h.backend.token = null
-      h.source.feed(chunk(3))
-      await settle()
-      expect(h.state().stage).toBe(reconnects ? VoiceStage.error : VoiceStage.listening)
-      if (reconnects) expect(h.source.isCapturing).toBe(false)
     })
   })
 
@@ -568,5 +623,41 @@ describe.each(Object.entries(VOICE_TURN_POLICIES))('the turn engine on the %s po
       expect(h.source.calls).toContain('dispose')
       expect(h.source.isCapturing).toBe(false)
     })
+  })
+})
+
+// No session drops its audio any more; the rule stays for a policy that would rather end such a turn.
+describe('the turn engine on a policy that drops what a lost socket did not take', () => {
+  let h: Harness
+
+  eachTestInVoiceSession(() => {
+    h = openSession({ ...taskProgressTurnPolicy, onLostSocket: 'drop' })
+    return h.container
+  })
+
+  async function listeningWith(...chunks: number[]): Promise<void> {
+    void h.engine.start(options)
+    await settle()
+    for (const n of chunks) h.source.feed(chunk(n))
+    await settle()
+    vi.advanceTimersByTime(3_000)
+  }
+
+  it('opens no new socket; the turn ends by the wait, or in error when no start frame went out', async () => {
+    await listeningWith(1, 2)
+    h.socket().drop()
+    h.source.feed(chunk(3))
+    await h.engine.stop()
+    expect(h.sockets).toHaveLength(1)
+    expect(h.trail()).toEqual(['start', 1, 2])
+    expect(h.state().stage).toBe(VoiceStage.generating)
+    await vi.advanceTimersByTimeAsync(VOICE_WATCHDOG_MS)
+    expect(h.state().errorFeedback).toBe(UserFeedback.voiceConnectionLost)
+
+    await listeningWith(1)
+    h.socket().drop()
+    await h.engine.stop()
+    expect(h.state().stage).toBe(VoiceStage.error)
+    expect(h.state().errorFeedback).toBe(UserFeedback.recordingStartFailed)
   })
 })

@@ -7,11 +7,12 @@ import type { JsonMap } from '../../shared/api/json'
 import { authProvider } from '../../shared/auth/auth_notifier'
 import { UserFeedback } from '../../shared/feedback/user_feedback'
 import type { AppLifecycleState } from '../../shared/platform/app_lifecycle'
+import { networkProvider } from '../../shared/network/network_notifier'
 import type { Ref } from '../../shared/state'
 import { AudioSubscription } from './audio_subscription'
 import type { ChunkStream } from './chunk_stream'
 import { normalizePcm16Level, SmoothedInputLevel } from './input_level'
-import { PendingAudio } from './pending_audio'
+import { KeptTurn, PCM_BYTES_PER_SECOND } from './kept_turn'
 import { prepareVoiceTurn } from './prepare_voice_turn'
 import { feedbackForVoiceError } from './voice_error_feedback'
 import type { VoiceRecorderService } from './voice_recorder_service'
@@ -24,8 +25,13 @@ import { VoiceWatchdog } from './voice_watchdog'
 import { VoiceWsClient } from './voice_ws_client'
 
 export const VOICE_WATCHDOG_MS = 45_000
-/** The most audio kept while it cannot be sent; the oldest gives way. */
+/** The most audio recorded while no socket takes it; a turn that waits longer is given up. */
 export const PENDING_AUDIO_CHUNKS = 600
+/** A turn is kept up to the plan's limit and this much more; the backend ends it at the limit. */
+const KEPT_TURN_MARGIN_SECONDS = 5
+/** Reconnects after a lost socket wait this long, doubling up to the most. */
+export const RECONNECT_FIRST_DELAY_MS = 500
+export const RECONNECT_MAX_DELAY_MS = 8_000
 /** Under the lazy start frame, the turn opens once this many chunks wait. */
 export const LAZY_START_CHUNKS = 2
 
@@ -66,9 +72,12 @@ export class VoiceTurnEngine {
   private recorder: VoiceRecorderService | null = null
   private readonly audio = new AudioSubscription()
   private readonly watchdog = new VoiceWatchdog(VOICE_WATCHDOG_MS, () => {
-    if (this.stage === VoiceStage.generating) this.abort(UserFeedback.recordingStartFailed)
+    if (this.stage !== VoiceStage.generating) return
+    // A turn that never got back onto a socket was lost to the network, not refused by the backend.
+    const delivered = this.endSent && this.wsClient.isConnected
+    this.abort(delivered ? UserFeedback.recordingStartFailed : UserFeedback.voiceConnectionLost)
   })
-  private readonly pending = new PendingAudio(PENDING_AUDIO_CHUNKS)
+  private readonly kept = new KeptTurn()
   private readonly smoothedLevel = new SmoothedInputLevel()
   private options = new VoiceTurnOptions()
   // The turn whose first answer is still awaited.
@@ -79,6 +88,11 @@ export class VoiceTurnEngine {
   private turnStarted = false
   private startSent = false
   private finishing = false
+  // The end frame went out on the socket now open; or it is due once the turn is on a socket again.
+  private endSent = false
+  private endDue = false
+  // The wait between two reconnect attempts (or for the network); ended early by a teardown.
+  private retryWait: { timer: ReturnType<typeof setTimeout> | null; wake: () => void } | null = null
   // A finish, cancel or drop runs; an object so that a late one cannot clear a newer one's mark.
   private ending: object | null = null
   private reconnectInFlight: Promise<boolean> | null = null
@@ -109,6 +123,8 @@ export class VoiceTurnEngine {
     ref.listen(authProvider, (_previous, next) => {
       if (!next.isLoading) this.resetForAuthChange()
     })
+    ref.onDispose(this.wsClient.disconnections.listen(() => this.onSocketLost()))
+    void this.recorder.prepare()
   }
 
   get stage(): VoiceStage {
@@ -163,6 +179,7 @@ export class VoiceTurnEngine {
     })
     if (ready === null) return
     if ('failure' in ready) return this.failStart(ready.failure)
+    this.kept.begin((this.host.turn().maxDurationSeconds + KEPT_TURN_MARGIN_SECONDS) * PCM_BYTES_PER_SECOND)
     await this.settled
     if (overtaken()) return
     try {
@@ -236,38 +253,43 @@ export class VoiceTurnEngine {
       await this.stopRecorder()
       this.resetLevel()
       if (generation !== this.generation) return
-      const open = await this.openTurnForEnd()
-      if (generation !== this.generation) return
-      if (open) {
-        this.flush()
-        // A send that failed in that flush leaves the turn without its end; the watchdog ends the wait.
-        if (this.turnStarted) this.wsClient.finishTurn()
-        this.turnStarted = false
-      }
-      if (open || (this.policy.onLostSocket === 'drop' && this.startSent)) {
+      // The start frame is forced whatever is kept.
+      if (this.turnOpen(true) && this.flush()) {
+        this.sendEndFrame()
         if (this.policy.watchdogFrom === 'endFrame') this.setGenerating()
-      } else if (this.policy.onLostSocket === 'drop') {
-        this.forgetTurnAudio()
-        this.host.publish({
-          stage: VoiceStage.error,
-          liveInputLevel: 0,
-          errorFeedback: UserFeedback.recordingStartFailed,
-        })
+        return
       }
-      // Under a reconnecting policy, a turn that cannot be opened was aborted on the way.
+      if (generation !== this.generation) return // the start frame failed: the turn was aborted
+      if (this.policy.onLostSocket === 'drop') {
+        if (!this.startSent) return this.failFinish()
+        // What reached the lost socket stays there; the wait ends the turn unless an answer comes.
+        if (this.policy.watchdogFrom === 'endFrame') this.setGenerating()
+        return
+      }
+      // The socket is away: the turn goes out whole, with its end, once a socket is back.
+      this.endDue = true
+      if (this.policy.watchdogFrom === 'endFrame') this.setGenerating()
+      void this.redeliver()
     } finally {
       this.finishing = false
       if (this.ending === ending) this.ending = null
     }
   }
 
-  // The start frame is forced whatever is buffered; a lost socket is reopened first where the policy says.
-  private async openTurnForEnd(): Promise<boolean> {
-    if (this.turnOpen(true)) return true
-    if (this.policy.onLostSocket === 'drop' || this.wsClient.isConnected) return false
-    const generation = this.generation
-    await this.reconnect(true)
-    return generation === this.generation && this.turnOpen(true)
+  private failFinish(): void {
+    this.forgetTurnAudio()
+    this.host.publish({
+      stage: VoiceStage.error,
+      liveInputLevel: 0,
+      errorFeedback: UserFeedback.recordingStartFailed,
+    })
+  }
+
+  private sendEndFrame(): void {
+    this.wsClient.finishTurn()
+    this.turnStarted = false
+    this.endSent = true
+    this.endDue = false
   }
 
   private setGenerating(): void {
@@ -311,6 +333,7 @@ export class VoiceTurnEngine {
     const stopped = this.stopRecorder()
     this.resetLevel()
     this.forgetTurnAudio()
+    this.endRetryWait()
     this.reconnectInFlight = null
     this.listeningSince = null
     let closed: Promise<void> = Promise.resolve()
@@ -334,6 +357,7 @@ export class VoiceTurnEngine {
     this.watchdog.cancel()
     this.audio.cancel()
     this.forgetTurnAudio()
+    this.endRetryWait()
     this.reconnectInFlight = null
   }
 
@@ -346,21 +370,42 @@ export class VoiceTurnEngine {
   private onChunk(chunk: Uint8Array): void {
     this.updateLevel(chunk)
     this.hasAudio = true
-    this.pending.add(chunk)
-    if (this.turnOpen(false)) this.flush()
-    else if (this.policy.onLostSocket !== 'drop' && !this.wsClient.isConnected) void this.reconnect(false)
+    // Past the plan's limit (and its margin) the backend has ended the turn; nothing more is kept.
+    if (!this.kept.add(chunk)) return
+    if (this.turnOpen(false)) {
+      this.flush()
+      return
+    }
+    if (this.wsClient.isConnected || this.policy.onLostSocket === 'drop') return
+    this.kept.socketLost()
+    // What waits while no socket takes it is bounded: past that the turn cannot be delivered.
+    if (this.kept.waiting > PENDING_AUDIO_CHUNKS) this.abort(UserFeedback.voiceConnectionLost)
+    else void this.redeliver()
   }
 
   private onAudioError(): void {
     if (this.isRecording) this.abort(UserFeedback.recordingStartFailed)
   }
 
+  // Heard at once, so that a turn waiting for its answer is sent again without waiting for the watchdog.
+  private onSocketLost(): void {
+    if (this.policy.onLostSocket === 'drop' || !this.turnLive) return
+    this.turnStarted = false
+    this.kept.socketLost()
+    if (this.endSent) {
+      this.endSent = false
+      this.endDue = true
+    }
+    void this.redeliver()
+  }
+
   /** True when the turn is open on the socket now, opening it when the start-frame rule allows. */
   private turnOpen(force: boolean): boolean {
     if (this.turnStarted && this.wsClient.turnActive) return true
-    this.turnStarted = false // the socket it was started on is gone
+    if (this.turnStarted) this.kept.socketLost() // the socket it was started on is gone
+    this.turnStarted = false
     if (!this.wsClient.isConnected) return false
-    if (this.policy.startFrame === 'lazy' && !force && this.pending.length < LAZY_START_CHUNKS) return false
+    if (this.policy.startFrame === 'lazy' && !force && this.kept.length < LAZY_START_CHUNKS) return false
     try {
       this.sendStartFrame()
     } catch {
@@ -370,67 +415,113 @@ export class VoiceTurnEngine {
     return true
   }
 
+  // On a new socket the turn starts afresh: the backend dropped whatever reached the lost one.
   private sendStartFrame(): void {
     this.wsClient.startTurn(this.options)
     this.turnStarted = true
     this.startSent = true
+    this.kept.socketOpened()
   }
 
-  // Audio leaves in the order it came: each flush takes the whole buffer, and unsent chunks go back first.
-  private flush(): void {
-    const chunks = this.pending.takeAll()
-    for (let index = 0; index < chunks.length; index++) {
-      const chunk = chunks[index]
-      if (chunk === undefined || this.wsClient.sendAudio(chunk)) continue
-      this.turnStarted = false
-      if (this.policy.onLostSocket === 'drop') return // what the socket did not take is dropped
-      this.pending.putBack(chunks.slice(index))
-      void this.reconnect(true)
-      return
-    }
+  /** Sends what the socket now open has not had of the turn, in order; false when a send failed. */
+  private flush(): boolean {
+    if (this.kept.sendUnsent((chunk) => this.wsClient.sendAudio(chunk))) return true
+    this.turnStarted = false
+    this.kept.socketLost()
+    if (this.policy.onLostSocket !== 'drop') void this.redeliver()
+    return false
   }
 
   /**
-   * One reconnect at a time, shared by every caller; once the socket is back the turn starts again on it
-   * (forced, or by the start-frame rule) and the buffer follows. False when the turn could not go on.
+   * One reconnect at a time, shared by every caller, retried with back-off (and, offline, once the network
+   * is back) for as long as the turn is live; once a socket is open the turn goes out again from its first
+   * chunk, with its end when one is due.
    */
-  private reconnect(force: boolean): Promise<boolean> {
+  private redeliver(): Promise<boolean> {
     if (this.reconnectInFlight !== null) return this.reconnectInFlight
     const generation = this.generation
-    const attempt = this.doReconnect().then((connected) => {
+    const attempt = this.reconnectWithRetries(generation).then((connected) => {
       if (this.reconnectInFlight === attempt) this.reconnectInFlight = null
       if (!connected || generation !== this.generation) return false
-      const resend = force || this.policy.onLostSocket === 'reconnectAndResend'
-      if (!this.turnOpen(resend)) return false
-      this.flush()
+      const resend = this.policy.startFrame === 'eager' || this.endDue
+      if (!this.turnOpen(resend) || !this.flush()) return false
+      if (this.endDue) {
+        this.sendEndFrame()
+        this.watchdog.start() // the backend answers the turn sent now
+      }
       return true
     })
     this.reconnectInFlight = attempt
     return attempt
   }
 
-  private async doReconnect(): Promise<boolean> {
-    const generation = this.generation
-    const overtaken = (): boolean => generation !== this.generation
-    try {
+  private async reconnectWithRetries(generation: number): Promise<boolean> {
+    const overtaken = (): boolean => generation !== this.generation || !this.turnLive
+    let delayMs = RECONNECT_FIRST_DELAY_MS
+    for (;;) {
+      if (overtaken()) return false
+      if (this.isOffline()) await this.untilOnline()
+      if (overtaken()) return false
       const token = await this.accessToken().catch(() => null)
       if (overtaken()) return false
       if (token === null || token === '') {
         this.abort(UserFeedback.recordingStartFailed)
         return false
       }
-      if (!this.turnLive) return false
-      await this.wsClient.connect(token)
-      return !overtaken() && this.turnLive
+      try {
+        await this.wsClient.connect(token)
+        return !overtaken()
+      } catch {
+        // Refused or timed out: the next attempt waits longer.
+      }
+      await this.pause(delayMs)
+      delayMs = Math.min(delayMs * 2, RECONNECT_MAX_DELAY_MS)
+    }
+  }
+
+  private isOffline(): boolean {
+    try {
+      return this.requireRef().read(networkProvider).isKnownOffline
     } catch {
-      if (!overtaken() && this.turnLive) this.abort(UserFeedback.recordingStartFailed)
       return false
     }
   }
 
-  // A socket is worth reopening while the microphone listens or the finish still has audio to send.
+  private untilOnline(): Promise<void> {
+    return new Promise((resolve) => {
+      const stop = this.requireRef().listen(networkProvider, (_previous, next) => {
+        if (!next.isKnownOffline) wake()
+      })
+      const wake = (): void => {
+        stop()
+        this.retryWait = null
+        resolve()
+      }
+      this.retryWait = { timer: null, wake }
+    })
+  }
+
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const wake = (): void => {
+        if (this.retryWait?.timer !== undefined && this.retryWait.timer !== null)
+          clearTimeout(this.retryWait.timer)
+        this.retryWait = null
+        resolve()
+      }
+      this.retryWait = { timer: setTimeout(wake, ms), wake }
+    })
+  }
+
+  private endRetryWait(): void {
+    this.retryWait?.wake()
+  }
+
+  // A socket is worth reopening while the microphone listens, the finish runs, or a sent turn waits.
   private get turnLive(): boolean {
-    return this.stage === VoiceStage.listening || this.finishing
+    const stage = this.stage
+    if (stage === VoiceStage.listening || this.finishing) return true
+    return stage === VoiceStage.generating && (this.endDue || this.endSent)
   }
 
   private onServerMessage(message: VoiceServerMessage): void {
@@ -461,6 +552,7 @@ export class VoiceTurnEngine {
         if (recording) return
         this.watchdog.cancel()
         this.host.publish({ stage: VoiceStage.idle, liveInputLevel: 0, clearError: true })
+        this.forgetTurnAudio()
         return
       case 'error':
       case 'no_valid_information': {
@@ -506,7 +598,9 @@ export class VoiceTurnEngine {
   }
 
   private forgetTurnAudio(): void {
-    this.pending.clear()
+    this.kept.clear()
+    this.endSent = false
+    this.endDue = false
     this.turnStarted = false
     this.startSent = false
     this.hasAudio = false

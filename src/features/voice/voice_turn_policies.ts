@@ -1,5 +1,6 @@
 // The voice sessions' policies, side by side: every row of the Parts' behaviours that differs between the
-// sessions is a field here, and the engine's contract suite runs over each of them.
+// sessions is a field here, and the engine's contract suite runs over each of them. Every session keeps its
+// whole turn and sends it again on a new socket when the one it used goes away.
 
 import type { VoiceTurnPolicy } from './voice_turn_policy'
 
@@ -7,13 +8,12 @@ import type { VoiceTurnPolicy } from './voice_turn_policy'
 export const MINIMUM_RECORDING_MS = 2_000
 
 /**
- * The home turn: the start frame before the microphone, a lost socket replaced at once with the unsent
- * audio following, the smoothed level, no minimum, the wait armed as the finish begins; while recording,
- * an earlier turn's job and record still count, its failures do not.
+ * The home turn: the start frame before the microphone, the smoothed level, no minimum, the wait armed as
+ * the finish begins; while recording, an earlier turn's job and record still count, its failures do not.
  */
 export const homeTurnPolicy: VoiceTurnPolicy = {
   startFrame: 'eager',
-  onLostSocket: 'reconnectAndResend',
+  onLostSocket: 'resendTurn',
   level: 'smoothed',
   minimumMs: 0,
   watchdogFrom: 'finish',
@@ -23,12 +23,12 @@ export const homeTurnPolicy: VoiceTurnPolicy = {
 }
 
 /**
- * The record rewrite: the start frame waits for audio, a lost socket is reopened, the raw level, more
- * than 2 s, the wait armed after the end frame; while recording, only an earlier turn's record counts.
+ * The record rewrite: the start frame waits for audio, the raw level, more than 2 s, the wait armed after
+ * the end frame; while recording, only an earlier turn's record counts.
  */
 export const rewriteTurnPolicy: VoiceTurnPolicy = {
   startFrame: 'lazy',
-  onLostSocket: 'reconnect',
+  onLostSocket: 'resendTurn',
   level: 'raw',
   minimumMs: MINIMUM_RECORDING_MS,
   watchdogFrom: 'endFrame',
@@ -38,13 +38,13 @@ export const rewriteTurnPolicy: VoiceTurnPolicy = {
 }
 
 /**
- * The task progress: the start frame waits for audio, a lost socket is not reopened (its audio is dropped
- * and the wait ends the turn), the smoothed level, more than 2 s, the wait armed after the end frame;
- * while recording, an earlier turn's job still counts and a failure frame ends the recording.
+ * The task progress: the start frame waits for audio, the smoothed level, more than 2 s, the wait armed
+ * after the end frame; while recording, an earlier turn's job still counts and a failure frame ends the
+ * recording.
  */
 export const taskProgressTurnPolicy: VoiceTurnPolicy = {
   startFrame: 'lazy',
-  onLostSocket: 'drop',
+  onLostSocket: 'resendTurn',
   level: 'smoothed',
   minimumMs: MINIMUM_RECORDING_MS,
   watchdogFrom: 'endFrame',
@@ -54,13 +54,12 @@ export const taskProgressTurnPolicy: VoiceTurnPolicy = {
 }
 
 /**
- * The voice turn about an inspiration card: the start frame waits for audio, a lost socket is reopened,
- * the raw level, more than 2 s, the wait armed after the end frame; while recording, no answer to an
+ * The voice turn about an inspiration card: the start frame waits for audio, the raw level, more than 2 s, the wait armed after the end frame; while recording, no answer to an
  * earlier turn counts, so that none lands on the card now recorded; a turn given up on is cancelled.
  */
 export const inspireCardTurnPolicy: VoiceTurnPolicy = {
   startFrame: 'lazy',
-  onLostSocket: 'reconnect',
+  onLostSocket: 'resendTurn',
   level: 'raw',
   minimumMs: MINIMUM_RECORDING_MS,
   watchdogFrom: 'endFrame',

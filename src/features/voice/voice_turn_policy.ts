@@ -8,11 +8,12 @@ export interface VoiceTurnPolicy {
    */
   readonly startFrame: 'eager' | 'lazy'
   /**
-   * A socket lost during the turn: a new one is opened and the turn starts again on it at once, the unsent
-   * audio following ('reconnectAndResend'); a new one is opened and the turn starts again by the
-   * start-frame rule ('reconnect'); or nothing is reopened and the unsent audio is dropped ('drop').
+   * A socket lost during the turn, or while its answer is awaited: the whole turn is kept and sent again
+   * from its first chunk on a new socket, retried with back-off (and once the network is back) for as long
+   * as what waits fits ('resendTurn'); or nothing is reopened and what the socket did not take is dropped
+   * ('drop').
    */
-  readonly onLostSocket: 'reconnectAndResend' | 'reconnect' | 'drop'
+  readonly onLostSocket: 'resendTurn' | 'drop'
   /** The published level: gated and smoothed, or the raw level of each chunk. */
   readonly level: 'smoothed' | 'raw'
   /** A stop this many milliseconds or fewer after listening began, or without audio, drops the turn. */

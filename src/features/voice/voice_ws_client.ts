@@ -66,6 +66,7 @@ export class VoiceWsClient {
   private readonly currentTimezone: () => Promise<string | null>
   private readonly baseUrl: () => string
   private readonly broadcast = new QueuedBroadcast<VoiceServerMessage>()
+  private readonly losses = new QueuedBroadcast<null>()
   private connection: Connection | null = null
   private socketToken: string | null = null
   private socketTimezone: string | null = null
@@ -82,6 +83,11 @@ export class VoiceWsClient {
   /** The parsed server frames, in arrival order; it never ends, and a message nobody hears is lost. */
   get events(): EventStream<VoiceServerMessage> {
     return this.broadcast
+  }
+
+  /** One event each time the open socket goes away by itself (closed, failed, or a send failed); not on `close`. */
+  get disconnections(): EventStream<null> {
+    return this.losses
   }
 
   get isConnected(): boolean {
@@ -119,7 +125,10 @@ export class VoiceWsClient {
     this.socketTimezone = timezone
     this.connection = connection
     connection.onFrame = (data) => this.handleFrame(data)
-    connection.onEnd = () => this.shutDown()
+    connection.onEnd = () => {
+      this.shutDown()
+      this.losses.emit(null)
+    }
   }
 
   startTurn(options: VoiceTurnOptions): void {
@@ -233,6 +242,7 @@ export class VoiceWsClient {
     } catch {
       this.shutDown()
       closeQuietly(connection.socket)
+      this.losses.emit(null)
       return false
     }
   }

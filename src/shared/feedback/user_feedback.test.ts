@@ -17,13 +17,18 @@ describe('UserFeedback', () => {
     [UserFeedback.featureComingSoon, 'This feature is coming soon.', '该功能即将上线。'],
     [UserFeedback.recordingTooShort, 'Input time must be longer than 2 seconds.', '录音时长需大于 2 秒。'],
     [UserFeedback.commonWordRemoveFailed, 'Failed to remove word.', '删除失败。'],
+    [
+      UserFeedback.voiceConnectionLost,
+      'The connection was lost and the recording could not be sent. Please try again.',
+      '网络连接中断，录音未能发送，请重试。',
+    ],
   ])('resolves %s in both languages', (feedback, english, chinese) => {
     expect(resolveUserFeedback(feedback, en)).toBe(english)
     expect(resolveUserFeedback(feedback, zh)).toBe(chinese)
   })
 
   it('keeps the declaration order, first to last', () => {
-    expect(userFeedbackValues).toHaveLength(25)
+    expect(userFeedbackValues).toHaveLength(26)
     expect(userFeedbackValues[0]).toBe('featureComingSoon')
     expect(userFeedbackValues[8]).toBe('authLoginFailed')
     expect(userFeedbackValues.at(-1)).toBe('commonWordRemoveFailed')

@@ -23,6 +23,7 @@ export const UserFeedback = {
   recordingTooShort: 'recordingTooShort',
   voiceNoSpeechDetected: 'voiceNoSpeechDetected',
   voiceNoValidInformation: 'voiceNoValidInformation',
+  voiceConnectionLost: 'voiceConnectionLost',
   signOutFailed: 'signOutFailed',
   trashRestoreFailed: 'trashRestoreFailed',
   commonWordAddFailed: 'commonWordAddFailed',
@@ -98,6 +99,10 @@ const texts: Readonly<Record<UserFeedback, Bilingual>> = {
   recordingTooShort: { en: 'Input time must be longer than 2 seconds.', zh: '录音时长需大于 2 秒。' },
   voiceNoSpeechDetected: { en: 'No speech detected. Please try again.', zh: '没有检测到语音，请重试。' },
   voiceNoValidInformation: { en: 'No valid information was extracted.', zh: '未提取到有效信息。' },
+  voiceConnectionLost: {
+    en: 'The connection was lost and the recording could not be sent. Please try again.',
+    zh: '网络连接中断，录音未能发送，请重试。',
+  },
   signOutFailed: { en: 'Sign out failed. Please try again.', zh: '退出登录失败，请重试。' },
   trashRestoreFailed: {
     en: 'Unable to restore this item right now. Please try again.',

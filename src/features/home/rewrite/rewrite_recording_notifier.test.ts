@@ -5,9 +5,7 @@ import type { RecordCategory } from '../../../shared/api/record_types'
 import type { PeerAnswer } from '../../../shared/api/scripted_graphql_peer'
 import { AuthState } from '../../../shared/auth/auth_state'
 import { UserFeedback } from '../../../shared/feedback/user_feedback'
-import { networkProvider } from '../../../shared/network/network_notifier'
 import { PushEnvelope } from '../../../shared/push/push_envelope'
-import { StillNetworkNotifier } from '../../../shared/push/push_test_notifiers'
 import { ProviderContainer } from '../../../shared/state'
 import { todayRecordsProvider } from '../today_records_notifier'
 import {
@@ -85,7 +83,6 @@ function start(): Harness {
   const container = new ProviderContainer({
     overrides: [
       ...fakes.overrides,
-      networkProvider.overrideWithNotifier(() => new StillNetworkNotifier()),
       channelRecordSyncProvider.overrideWithValue(channels),
       voiceRewriteRecordingProvider.overrideWithNotifier(
         () => new RewriteRecordingNotifier(fakes.sessionOptions),
