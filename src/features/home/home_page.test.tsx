@@ -453,7 +453,7 @@ describe("reloading today's records", () => {
     act(() => lifecycle.report('paused'))
     act(() => lifecycle.report('resumed'))
     expect(today.reloads).toBe(0)
-    expect(screen.queryByTestId('home-swipe-content')).toBeNull()
+    expect(screen.queryByTestId('page-swipe-content')).toBeNull()
     expect(texts()).toEqual(['Topic r1'])
   })
 })
@@ -483,7 +483,7 @@ function swipe(
   })
 }
 
-const content = () => screen.getByTestId('home-swipe-content')
+const content = () => screen.getByTestId('page-swipe-content')
 const backdropShown = () => screen.queryByTestId('channels-backdrop') !== null
 
 describe('the swipe to the channels page', () => {
