@@ -87,7 +87,12 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
           id: 'shell',
           lazy: async () => ({ Component: (await import('./app_shell')).AppShellRoute }),
           children: [
-            { path: 'conversations', lazy: placeholder('Conversations') },
+            {
+              path: 'conversations',
+              lazy: screen(
+                async () => (await import('../features/conversations/conversations_page')).ConversationsPage,
+              ),
+            },
             { path: 'contact-detail', lazy: screen(() => Promise.resolve(ContactDetailPlaceholder)) },
             { path: 'accounts', lazy: placeholder('Account') },
             { path: 'account-edit', lazy: placeholder('Edit profile') },
@@ -97,13 +102,22 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
             { path: 'common-words', lazy: placeholder('Common words') },
             { path: 'feedback', lazy: placeholder('Feedback') },
             { path: 'feedback-history', lazy: placeholder('Feedback history') },
-            { path: 'trash', lazy: placeholder('Trash') },
+            {
+              path: 'trash',
+              lazy: screen(async () => (await import('../features/trash/trash_page')).TrashPage),
+            },
             // The home and channels pages are built with `backdrop` false here.
             {
               path: 'home',
               lazy: screen(async () => (await import('../features/home/home_page')).HomePage, 'none'),
             },
-            { path: 'channels', lazy: placeholder('Channels', 'none') },
+            {
+              path: 'channels',
+              lazy: screen(
+                async () => (await import('../features/channels/channels_page')).ChannelsPage,
+                'none',
+              ),
+            },
             { path: 'contacts', lazy: placeholder('Contacts', 'none') },
             { path: 'tasks/:id', lazy: screen(loadTaskDetailRoute, 'none') },
             {

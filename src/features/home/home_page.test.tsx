@@ -15,7 +15,7 @@ import { localeProvider } from '../../shared/i18n/locale_notifier'
 import { appLifecycleProvider, ScriptedAppLifecycle } from '../../shared/platform/app_lifecycle'
 import { ProviderContainer, ProviderScope } from '../../shared/state'
 import { HomePage } from './home_page'
-import { LONG_PRESS_MS } from './home_page/use_press_gestures'
+import { LONG_PRESS_MS } from '../../shared/ui/use_press_gestures'
 import { RewriteRecordingNotifier, voiceRewriteRecordingProvider } from './rewrite/rewrite_recording_notifier'
 import { RewriteRecordingState } from './rewrite/rewrite_recording_state'
 import { TodayRecordsNotifier, TodayRecordsState, todayRecordsProvider } from './today_records_notifier'
@@ -484,7 +484,7 @@ function swipe(
 }
 
 const content = () => screen.getByTestId('page-swipe-content')
-const backdropShown = () => screen.queryByTestId('channels-backdrop') !== null
+const backdropShown = () => screen.queryByTestId('page-swipe-backdrop') !== null
 
 describe('the swipe to the channels page', () => {
   it('pushes the channels page from the menu button', async () => {

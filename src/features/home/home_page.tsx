@@ -5,7 +5,7 @@ import { useContainer, useWatch } from '../../shared/state'
 import { AppHeaderMetaBar } from '../../shared/ui/app_header_meta_bar'
 import { AppMainHeader } from '../../shared/ui/app_main_header'
 import { PageSwipeLayer } from '../../shared/ui/page_swipe/page_swipe_layer'
-import { ChannelsBackdrop } from './home_page/channels_backdrop'
+import { ChannelsPage } from '../channels/channels_page'
 import { HomeBody } from './home_page/home_body'
 import { usePendingJobCancel } from './home_page/use_pending_job_cancel'
 import { useTodayRecordsRefresh } from './home_page/use_today_records_refresh'
@@ -82,7 +82,7 @@ export function HomePage({ backdrop = false }: HomePageProps): ReactNode {
       ) : (
         <PageSwipeLayer
           direction="right"
-          backdrop={<ChannelsBackdrop />}
+          backdrop={<ChannelsPage backdrop />}
           onOpen={() => void navigate(CHANNELS_PATH, { replace: true })}
         >
           {content}

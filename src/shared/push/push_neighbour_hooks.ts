@@ -1,6 +1,8 @@
-// What push events do to the conversations, the channel lists and the inspiration cards. Those features
-// are not built yet, so each hook does nothing; each feature fills its own hook in with its provider.
+// What push events do to the conversations, the channel lists and the inspiration cards. Features not built
+// yet leave their hook empty; each feature fills its own hook in with its provider.
 
+import { channelDetailProvider } from '../../features/channels/channel_detail_notifier'
+import { conversationsProvider } from '../../features/conversations/conversations_notifier'
 import type { RecordCategory } from '../api/record_types'
 import { provider, type Ref } from '../state'
 import type { PushEnvelope } from './push_envelope'
@@ -16,12 +18,12 @@ export interface PushNeighbours {
   handleCardVoicePush(envelope: PushEnvelope): void
 }
 
-export function reloadConversations(_ref: Ref): void {
-  // No conversations yet.
+export function reloadConversations(ref: Ref): void {
+  void ref.read(conversationsProvider.notifier).reload()
 }
 
-export function reloadChannel(_ref: Ref, _category: RecordCategory): void {
-  // No channel lists yet.
+export function reloadChannel(ref: Ref, category: RecordCategory): void {
+  void ref.read(channelDetailProvider(category).notifier).reload()
 }
 
 export function refreshInspireFeed(_ref: Ref): void {

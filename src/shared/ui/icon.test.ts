@@ -28,6 +28,8 @@ describe('IconGlyph', () => {
     viewDetails: 'file-signature',
     calendar: 'calendar',
     edit: 'pencil',
+    arrowBack: 'arrow-left',
+    share: 'share-2',
   }
   const byName: Readonly<Record<string, number | undefined>> = codepoints
 

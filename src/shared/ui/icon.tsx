@@ -26,6 +26,8 @@ export const IconGlyph = {
   viewDetails: 0xe320, // file-signature
   calendar: 0xe063, // calendar
   edit: 0xe1f9, // pencil
+  arrowBack: 0xe048, // arrow-left
+  share: 0xe156, // share-2
 } as const
 
 export type IconGlyphCode = (typeof IconGlyph)[keyof typeof IconGlyph]

@@ -175,7 +175,12 @@ export function PageSwipeLayer(props: PageSwipeLayerProps): ReactNode {
   const duration = swipeTransitionMs(swipe)
   return (
     <div ref={root} className={styles.layer}>
-      {showsSwipeBackdrop(swipe) && props.backdrop}
+      {showsSwipeBackdrop(swipe) && (
+        // A still picture: drawn full size, deaf to every touch and hidden from assistive technology.
+        <div className={styles.backdrop} aria-hidden="true" inert data-testid="page-swipe-backdrop">
+          {props.backdrop}
+        </div>
+      )}
       <div
         className={styles.content}
         data-testid="page-swipe-content"
