@@ -8,7 +8,7 @@ import { useContainer, useListen, useNotifier, useWatch } from '../../shared/sta
 import { useBackAction } from '../../shared/ui/back_actions'
 import { Icon, IconGlyph } from '../../shared/ui/icon'
 import { chineseDateTime } from '../../shared/ui/local_dates'
-import { ModalLayer, useModalTitleId } from '../../shared/ui/modal_layer'
+import { ModalLayer, ModalTitle } from '../../shared/ui/modal_layer'
 import { ProgressSpinner } from '../../shared/ui/progress_spinner'
 import { voiceRewriteRecordingProvider } from '../home/rewrite/rewrite_recording_notifier'
 import { RewriteRecordingStage } from '../home/rewrite/rewrite_recording_state'
@@ -152,9 +152,7 @@ export function ChannelRecordDetailDialog(props: ChannelRecordDetailDialogProps)
             <Icon glyph={IconGlyph.close} size={CLOSE_ICON_SIZE} />
           </button>
         </div>
-        <h2 id={useModalTitleId()} className={styles.topic}>
-          {record.topic}
-        </h2>
+        <ModalTitle className={styles.topic}>{record.topic}</ModalTitle>
         <div className={styles.meta}>
           <Icon glyph={IconGlyph.mic} size={ICON_SIZE} />
           <span>{NO_TIME}</span>

@@ -4,7 +4,7 @@ import { defineTexts } from '../../l10n/bilingual'
 import type { Record } from '../../shared/api/record_types'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
 import { Icon, IconGlyph } from '../../shared/ui/icon'
-import { ModalLayer, useModalTitleId } from '../../shared/ui/modal_layer'
+import { ModalLayer, ModalTitle } from '../../shared/ui/modal_layer'
 import { ProgressSpinner } from '../../shared/ui/progress_spinner'
 import styles from './conversation_dialogs.module.css'
 
@@ -37,9 +37,7 @@ export function ConversationDetailDialog(props: { record: Record; onClose: () =>
   return (
     <ModalLayer barrierColor={DIALOG_BARRIER_COLOR} placement="center" onDismiss={props.onClose}>
       <div className={styles.dialog}>
-        <h2 id={useModalTitleId()} className={styles.topic}>
-          {record.topic}
-        </h2>
+        <ModalTitle className={styles.topic}>{record.topic}</ModalTitle>
         {content !== '' && <p className={styles.content}>{content}</p>}
         {record.keywords.length > 0 && (
           <ul className={styles.keywords}>
@@ -109,9 +107,7 @@ export function ConfirmDeleteDialog(props: ConfirmDeleteDialogProps): ReactNode 
       onDismiss={() => props.onAnswer(false)}
     >
       <div className={styles.dialog}>
-        <h2 id={useModalTitleId()} className={styles.topic}>
-          {l10n.pick(texts.confirmTitle)}
-        </h2>
+        <ModalTitle className={styles.topic}>{l10n.pick(texts.confirmTitle)}</ModalTitle>
         <p className={styles.content}>{confirmDeleteMessage(l10n.isZh, props.topic)}</p>
         <div className={styles.answers}>
           <button type="button" className={styles.light} onClick={() => props.onAnswer(false)}>
