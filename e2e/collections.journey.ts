@@ -1,8 +1,14 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import { control, SCREEN_TIMEOUT_MS, tabBar, waitForPath, withoutIconGlyphs } from './support/app_journey'
-import { launchChromium } from './support/browser'
-import { aDemoPhone, signInAsDemo } from './support/signed_in_phone'
+import {
+  aDemoPhone,
+  forgetHeardAudio,
+  launchWithSpeech,
+  signInAsDemo,
+  speakUntilHeard,
+  VOICE_TIMEOUT_MS,
+} from './support/signed_in_phone'
 
 /** The demo account's records as the backend seeds them. */
 const SEEDED = {
@@ -13,6 +19,9 @@ const SEEDED = {
   passport: 'Renew passport',
   plumber: 'Call the plumber',
 } as const
+
+/** What the backend makes of the microphone's sentence: a work record. */
+const SPOKEN_TOPIC = 'Remind me to call Alice tomorrow about the proj…'
 
 /** Seeded learning records on top of the demo's own: more than one page of a channel. */
 const LEARNING_RECORDS = 25
@@ -58,9 +67,10 @@ describe.skipIf(!inject('chromiumPath'))('the record collections', () => {
   let browser: Browser
   let context: BrowserContext
   let page: Page
+  let userId: string
 
   beforeAll(async () => {
-    browser = await launchChromium()
+    browser = await launchWithSpeech()
   })
 
   afterAll(async () => {
@@ -68,7 +78,7 @@ describe.skipIf(!inject('chromiumPath'))('the record collections', () => {
   })
 
   beforeEach(async () => {
-    ;({ context } = await aDemoPhone(browser))
+    ;({ context, userId } = await aDemoPhone(browser))
     await control('POST', 'records/seed', { count: LEARNING_RECORDS, category: 'LEARNING' })
     page = await signInAsDemo(context)
     await homeRow(page, SEEDED.flowers).waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
@@ -142,6 +152,29 @@ describe.skipIf(!inject('chromiumPath'))('the record collections', () => {
     expect(withoutIconGlyphs(await detail.innerText())).toContain('• ')
     await detail.getByRole('button', { name: 'Close', exact: true }).tap()
     await detail.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
+  })
+
+  it('re-records a channel record by voice: the dialog closes once accepted and the record moves to its new channel', async () => {
+    await goTo(page, '/channels')
+    await page.getByRole('tab', { name: 'Other', exact: true }).tap()
+    await card(page, SEEDED.flowers).tap()
+    const dialog = page.getByRole('dialog', { name: SEEDED.flowers, exact: true })
+    await forgetHeardAudio()
+    await dialog.getByRole('button', { name: 'Edit recording' }).tap()
+    const stop = dialog.getByRole('button', { name: 'Stop recording', exact: true })
+    await stop.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
+    expect(
+      await dialog.getByRole('button', { name: 'Close', exact: true }).getAttribute('aria-disabled'),
+    ).toBe('true')
+    await speakUntilHeard(userId)
+    await stop.tap()
+    await dialog.waitFor({ state: 'detached', timeout: VOICE_TIMEOUT_MS })
+
+    // The new words are about work: the record leaves this channel and heads the work channel.
+    await card(page, SEEDED.flowers).waitFor({ state: 'detached', timeout: VOICE_TIMEOUT_MS })
+    await page.getByRole('tab', { name: 'Work', exact: true }).tap()
+    await card(page, SPOKEN_TOPIC).waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
+    expect((await cardTopics(page))[0]).toBe(SPOKEN_TOPIC)
   })
 
   it('restores a completed task from the trash back onto the task list', async () => {
