@@ -7,6 +7,7 @@ import { UserFeedback } from '../../shared/feedback/user_feedback'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
 import { useContainer, useWatch } from '../../shared/state'
 import { Icon, IconGlyph } from '../../shared/ui/icon'
+import { SecondaryPage } from '../../shared/ui/secondary_page'
 import { PelkoLogo } from '../../shared/ui/pelko_logo'
 import { ProgressSpinner } from '../../shared/ui/progress_spinner'
 import { PullToRefresh } from '../../shared/ui/pull_to_refresh'
@@ -86,30 +87,28 @@ export function ConversationsPage(): ReactNode {
   }
 
   return (
-    <div className={styles.page}>
-      <div className={styles.column}>
-        <header className={styles.header}>
-          <button type="button" className={styles.back} aria-label={l10n.pick(texts.back)} onClick={back}>
-            <Icon glyph={IconGlyph.arrowBack} size={BACK_ICON_SIZE} />
-          </button>
-          <PelkoLogo />
-        </header>
-        <h1 className={styles.title}>{l10n.pick(texts.title)}</h1>
-        <hr className={styles.divider} />
-        <ConversationFilterRow filter={filter} onChange={setFilter} />
-        <ListBody
-          records={state.items}
-          loading={state.loading}
-          isLoadingMore={state.isLoadingMore}
-          selectedId={selectedId}
-          label={l10n.pick(texts.title)}
-          emptyText={l10n.pick(texts.empty)}
-          onRefresh={() => notifier.reload()}
-          onLoadMore={() => void notifier.loadMore()}
-          onTap={select}
-          onLongPress={openMenu}
-        />
-      </div>
+    <SecondaryPage>
+      <header className={styles.header}>
+        <button type="button" className={styles.back} aria-label={l10n.pick(texts.back)} onClick={back}>
+          <Icon glyph={IconGlyph.arrowBack} size={BACK_ICON_SIZE} />
+        </button>
+        <PelkoLogo />
+      </header>
+      <h1 className={styles.title}>{l10n.pick(texts.title)}</h1>
+      <hr className={styles.divider} />
+      <ConversationFilterRow filter={filter} onChange={setFilter} />
+      <ListBody
+        records={state.items}
+        loading={state.loading}
+        isLoadingMore={state.isLoadingMore}
+        selectedId={selectedId}
+        label={l10n.pick(texts.title)}
+        emptyText={l10n.pick(texts.empty)}
+        onRefresh={() => notifier.reload()}
+        onLoadMore={() => void notifier.loadMore()}
+        onTap={select}
+        onLongPress={openMenu}
+      />
       {surface?.kind === 'detail' && (
         <ConversationDetailDialog record={surface.record} onClose={() => setSurface(null)} />
       )}
@@ -131,7 +130,7 @@ export function ConversationsPage(): ReactNode {
           onAnswer={(yes) => (yes ? void remove(surface.record) : setSurface(null))}
         />
       )}
-    </div>
+    </SecondaryPage>
   )
 }
 

@@ -7,9 +7,9 @@ import { UserFeedback } from '../../shared/feedback/user_feedback'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
 import { useContainer, useWatch } from '../../shared/state'
 import { AppTitleProfileHeader } from '../../shared/ui/app_title_profile_header'
-import { Icon, IconGlyph } from '../../shared/ui/icon'
 import { ProgressSpinner } from '../../shared/ui/progress_spinner'
 import { PullToRefresh } from '../../shared/ui/pull_to_refresh'
+import { RestoreButton } from '../../shared/components/restore_button'
 import { lastCompletedTaskIdProvider } from './last_completed_task_id_notifier'
 import { TaskCard } from './task_card'
 import { formatDueDate, formatProgressDate, formatShortDate } from './task_date_format'
@@ -24,8 +24,6 @@ export const COMPLETE_DELAY_MS = 400
 /** Further pages are asked for once the list is scrolled this close to its end. */
 export const LOAD_MORE_THRESHOLD_PX = 240
 const SCROLL_TO_TOP_MS = 180
-const RESTORE_ICON_SIZE = 14
-const RESTORE_SPINNER_SIZE = 12
 const LIST_SPINNER_SIZE = 24
 /** Cards that lay out, paint and leave the screen together; a page's worth. */
 const CARDS_PER_GROUP = 20
@@ -144,7 +142,16 @@ export function TasksPage(): ReactNode {
         actions={
           lastCompletedTaskId === null
             ? []
-            : [<RestoreButton key="restore" restoring={restoring} onTap={() => void restoreLastTask()} />]
+            : [
+                <RestoreButton
+                  key="restore"
+                  label={l10n.pick(texts.restore)}
+                  className={styles.restore}
+                  restoringClassName={styles.restoring}
+                  restoring={restoring}
+                  onTap={() => void restoreLastTask()}
+                />,
+              ]
         }
       />
       <TaskPriorityStats
@@ -175,25 +182,6 @@ export function TasksPage(): ReactNode {
         />
       )}
     </div>
-  )
-}
-
-function RestoreButton(props: { restoring: boolean; onTap: () => void }): ReactNode {
-  const l10n = useAppL10n()
-  return (
-    <button
-      type="button"
-      className={props.restoring ? `${styles.restore} ${styles.restoring}` : styles.restore}
-      aria-disabled={props.restoring || undefined}
-      onClick={props.restoring ? undefined : props.onTap}
-    >
-      {props.restoring ? (
-        <ProgressSpinner size={RESTORE_SPINNER_SIZE} strokeWidth={1.5} />
-      ) : (
-        <Icon glyph={IconGlyph.restore} size={RESTORE_ICON_SIZE} />
-      )}
-      {l10n.pick(texts.restore)}
-    </button>
   )
 }
 

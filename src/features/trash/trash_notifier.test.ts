@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { AuthSession } from '../../native/auth_session'
-import { buildGraphqlClient, graphqlClientProvider } from '../../shared/api/graphql_client'
 import type { JsonMap } from '../../shared/api/json'
-import { scriptedPeer, type ScriptedPeer } from '../../shared/api/scripted_graphql_peer'
-import { AuthNotifier, authProvider } from '../../shared/auth/auth_notifier'
 import { AuthState } from '../../shared/auth/auth_state'
-import { NetworkNotifier, networkProvider } from '../../shared/network/network_notifier'
-import { NetworkState } from '../../shared/network/network_state'
 import {
   alice,
   bob,
@@ -18,9 +13,12 @@ import {
   pass,
   recordJson,
   refusal,
+  script as scriptBackend,
+  startScriptedBackend,
   type Reply,
+  type ScriptedBackend,
 } from '../../shared/records/scripted_record_lists'
-import { ProviderContainer } from '../../shared/state'
+import type { ProviderContainer } from '../../shared/state'
 import { trashProvider, type TrashNotifier } from './trash_notifier'
 import { TrashState, TrashTab } from './trash_state'
 
@@ -36,18 +34,6 @@ vi.mock('../../native/session', () => ({
       }),
     ),
 }))
-
-class FakeAuth extends AuthNotifier {
-  override build(): AuthState {
-    return AuthState.loading
-  }
-}
-
-class FakeNetwork extends NetworkNotifier {
-  override build(): NetworkState {
-    return NetworkState.initial
-  }
-}
 
 function taskJson(id: string): JsonMap {
   return { id, title: `Task ${id}`, priority: 'High', dueDate: null, deletedAt: '2025-03-07T10:00:00Z' }
@@ -66,36 +52,23 @@ const trashed = (ids: readonly string[], delayMs = 0): Reply =>
 
 const ok = (operation: string): Reply => later({ body: { data: { [operation]: { id: 'x' } } } })
 
-let replies: Map<string, Reply[]>
-let peer: ScriptedPeer
+let backend: ScriptedBackend
 let container: ProviderContainer
 let trash: TrashNotifier
 
 function script(operationName: string, ...next: Reply[]): void {
-  replies.set(operationName, [...(replies.get(operationName) ?? []), ...next])
+  scriptBackend(backend, operationName, ...next)
 }
 
 const state = (): TrashState => container.read(trashProvider)
 const recordIds = () => state().records.map((record) => record.id)
 const taskIds = () => state().tasks.map((task) => task.id)
-const sent = (name: string) => peer.requests.filter((request) => request.operationName === name)
+const sent = (name: string) => backend.sent(name)
 
 beforeEach(() => {
   vi.useFakeTimers()
-  replies = new Map()
-  peer = scriptedPeer((request) => {
-    const reply = replies.get(request.operationName)?.shift()
-    return reply === undefined ? { failure: new Error(`unscripted ${request.operationName}`) } : reply()
-  })
-  container = new ProviderContainer({
-    overrides: [
-      graphqlClientProvider.overrideWithValue(buildGraphqlClient({ fetch: peer.fetch })),
-      authProvider.overrideWithNotifier(() => new FakeAuth()),
-      networkProvider.overrideWithNotifier(() => new FakeNetwork()),
-    ],
-  })
-  container.read(networkProvider.notifier).state = online()
-  container.read(authProvider.notifier).state = alice
+  backend = startScriptedBackend(alice, online(), false)
+  container = backend.container
 })
 
 afterEach(() => {
@@ -135,7 +108,7 @@ describe('TrashNotifier', () => {
     await open()
     script('Records', refusal())
     await trash.reload()
-    container.read(networkProvider.notifier).state = offline()
+    backend.setNetwork(offline())
     await trash.reload()
     expect(recordIds()).toEqual(['r1', 'r2'])
     expect(state().loading).toBe(false)
@@ -159,7 +132,7 @@ describe('TrashNotifier', () => {
 
   it.each([
     ['refused', () => script('RestoreTask', refusal()), 1],
-    ['offline', () => (container.read(networkProvider.notifier).state = offline()), 0],
+    ['offline', () => backend.setNetwork(offline()), 0],
   ])('answers false for a %s task restore and keeps the list', async (_name, arrange, requests) => {
     await open()
     script('Tasks', tasksOf(['t1']))
@@ -175,7 +148,7 @@ describe('TrashNotifier', () => {
     await open()
     script('Tasks', tasksOf(['t1'], 300))
     void trash.setTab(TrashTab.tasks)
-    container.read(authProvider.notifier).state = AuthState.signedOut
+    backend.signIn(AuthState.signedOut)
     expect(state()).toBe(TrashState.signedOut)
     await pass(300)
     expect(state()).toBe(TrashState.signedOut)
@@ -188,7 +161,7 @@ describe('TrashNotifier', () => {
   ])('after %s reloads %i times in all', async (_name, auth, requests, shown) => {
     await open()
     script('Records', trashed(['b1'], 100))
-    container.read(authProvider.notifier).state = auth
+    backend.signIn(auth)
     if (auth === bob) expect(recordIds()).toEqual([])
     await pass(100)
     expect(sent('Records')).toHaveLength(requests)

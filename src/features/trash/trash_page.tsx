@@ -9,7 +9,9 @@ import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
 import { useContainer, useWatch } from '../../shared/state'
 import { Icon, IconGlyph } from '../../shared/ui/icon'
 import { ProgressSpinner } from '../../shared/ui/progress_spinner'
+import { SecondaryPage } from '../../shared/ui/secondary_page'
 import { PullToRefresh } from '../../shared/ui/pull_to_refresh'
+import { RestoreButton } from '../../shared/components/restore_button'
 import { useBackNavigation } from '../../shared/ui/use_back_navigation'
 import { todayRecordsProvider } from '../home/today_records_notifier'
 import { lastCompletedTaskIdProvider } from '../tasks/last_completed_task_id_notifier'
@@ -22,8 +24,6 @@ import { TrashTab, type TrashState } from './trash_state'
 const ACCOUNTS_PATH = '/accounts'
 const BACK_ICON_SIZE = 20
 const EMPTY_ICON_SIZE = 28
-const RESTORE_ICON_SIZE = 14
-const RESTORE_SPINNER_SIZE = 12
 const LIST_SPINNER_SIZE = 24
 const KEYWORD_SEPARATOR = ' · '
 /** Pill backgrounds by priority. */
@@ -73,20 +73,18 @@ export function TrashPage(): ReactNode {
   )
 
   return (
-    <div className={styles.page}>
-      <div className={styles.column}>
-        <button type="button" className={styles.back} onClick={back}>
-          <Icon glyph={IconGlyph.back} size={BACK_ICON_SIZE} />
-          {l10n.pick(texts.back)}
-        </button>
-        <h1 className={styles.title}>{l10n.pick(texts.title)}</h1>
-        <div className={styles.tabs} role="tablist">
-          {tab(TrashTab.records, l10n.pick(texts.records))}
-          {tab(TrashTab.tasks, l10n.pick(texts.tasks))}
-        </div>
-        <Body state={state} />
+    <SecondaryPage>
+      <button type="button" className={styles.back} onClick={back}>
+        <Icon glyph={IconGlyph.back} size={BACK_ICON_SIZE} />
+        {l10n.pick(texts.back)}
+      </button>
+      <h1 className={styles.title}>{l10n.pick(texts.title)}</h1>
+      <div className={styles.tabs} role="tablist">
+        {tab(TrashTab.records, l10n.pick(texts.records))}
+        {tab(TrashTab.tasks, l10n.pick(texts.tasks))}
       </div>
-    </div>
+      <Body state={state} />
+    </SecondaryPage>
   )
 }
 
@@ -158,7 +156,13 @@ function TrashRecordCard({ record, restoring }: { record: Record; restoring: boo
     <li className={styles.card} aria-label={topic}>
       <div className={styles.head}>
         <h2 className={styles.recordTopic}>{topic}</h2>
-        <RestoreButton restoring={restoring} onTap={restore} />
+        <RestoreButton
+          label={l10n.pick(texts.restore)}
+          className={styles.restore}
+          restoringClassName={styles.restoring}
+          restoring={restoring}
+          onTap={restore}
+        />
       </div>
       {record.keywords.length > 0 && (
         <p className={styles.keywords}>
@@ -198,7 +202,13 @@ function TrashTaskCard({ task, restoring }: { task: Task; restoring: boolean }):
     <li className={styles.card} aria-label={title}>
       <div className={styles.head}>
         <h2 className={styles.taskTitle}>{title}</h2>
-        <RestoreButton restoring={restoring} onTap={restore} />
+        <RestoreButton
+          label={l10n.pick(texts.restore)}
+          className={styles.restore}
+          restoringClassName={styles.restoring}
+          restoring={restoring}
+          onTap={restore}
+        />
       </div>
       <p className={styles.taskMeta}>
         <span className={styles.pill} style={{ background: PRIORITY_COLORS[task.priority.name] }}>
@@ -208,24 +218,5 @@ function TrashTaskCard({ task, restoring }: { task: Task; restoring: boolean }):
       </p>
       <p className={styles.deleted}>{l10n.pick(texts.deleted) + formatTrashDate(task.deletedAt)}</p>
     </li>
-  )
-}
-
-function RestoreButton(props: { restoring: boolean; onTap: () => void }): ReactNode {
-  const l10n = useAppL10n()
-  return (
-    <button
-      type="button"
-      className={props.restoring ? `${styles.restore} ${styles.restoring}` : styles.restore}
-      aria-disabled={props.restoring || undefined}
-      onClick={props.restoring ? undefined : props.onTap}
-    >
-      {props.restoring ? (
-        <ProgressSpinner size={RESTORE_SPINNER_SIZE} strokeWidth={1.5} />
-      ) : (
-        <Icon glyph={IconGlyph.restore} size={RESTORE_ICON_SIZE} />
-      )}
-      {l10n.pick(texts.restore)}
-    </button>
   )
 }

@@ -87,29 +87,36 @@ export function failing(failure: unknown, delayMs = 0): Reply {
 
 export const ids = (records: readonly Record[]): string[] => records.map((record) => record.id)
 
-export interface RecordListHarness<N extends RecordListNotifier> {
+/** A container of its own with a scripted backend and a settable sign-in and network state. */
+export interface ScriptedBackend {
   readonly container: ProviderContainer
   readonly peer: ScriptedPeer
-  readonly notifier: N
   /** Answers for the next requests of each operation, in the order they are sent. */
   readonly replies: Map<string, Reply[]>
-  state(): RecordListState
   sent(operationName: string): PeerRequest[]
   signIn(auth: AuthState): void
   setNetwork(state: NetworkState): void
 }
 
-/** The list of `provider` in a container of its own, signed in as `auth` before it is first read. */
-export function startRecordList<N extends RecordListNotifier>(
-  provider: NotifierProvider<N, RecordListState>,
+export interface RecordListHarness<N extends RecordListNotifier> extends ScriptedBackend {
+  readonly notifier: N
+  state(): RecordListState
+}
+
+/**
+ * Signed in as `auth` on `network`. An operation without a queued answer fails, except `Records`, which
+ * answers an empty page when `emptyRecords` is set.
+ */
+export function startScriptedBackend(
   auth: AuthState = alice,
   network: NetworkState = online(),
-): RecordListHarness<N> {
+  emptyRecords = true,
+): ScriptedBackend {
   const replies = new Map<string, Reply[]>()
   const peer = scriptedPeer((request) => {
     const reply = replies.get(request.operationName)?.shift()
     if (reply !== undefined) return reply()
-    return request.operationName === 'Records'
+    return emptyRecords && request.operationName === 'Records'
       ? pageOf([])()
       : { failure: new Error(`unscripted ${request.operationName}`) }
   })
@@ -125,21 +132,29 @@ export function startRecordList<N extends RecordListNotifier>(
   return {
     container,
     peer,
-    notifier: container.read(provider.notifier),
     replies,
-    state: () => container.read(provider),
     sent: (operationName) => peer.requests.filter((request) => request.operationName === operationName),
     signIn: (next) => (container.read(authProvider.notifier).state = next),
     setNetwork: (next) => (container.read(networkProvider.notifier).state = next),
   }
 }
 
+/** The list of `provider`, created in a scripted backend signed in as `auth`. */
+export function startRecordList<N extends RecordListNotifier>(
+  provider: NotifierProvider<N, RecordListState>,
+  auth: AuthState = alice,
+  network: NetworkState = online(),
+): RecordListHarness<N> {
+  const backend = startScriptedBackend(auth, network)
+  return {
+    ...backend,
+    notifier: backend.container.read(provider.notifier),
+    state: () => backend.container.read(provider),
+  }
+}
+
 /** Queues answers for the next requests of `operationName`. */
-export function script(
-  harness: RecordListHarness<RecordListNotifier>,
-  operationName: string,
-  ...next: Reply[]
-): void {
+export function script(harness: ScriptedBackend, operationName: string, ...next: Reply[]): void {
   const queue = harness.replies.get(operationName) ?? []
   queue.push(...next)
   harness.replies.set(operationName, queue)
