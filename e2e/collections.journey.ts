@@ -39,6 +39,21 @@ async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
   await cdp.detach()
 }
 
+/** A finger laid on `target` and kept there until `until` shows, then lifted. */
+async function holdUntil(page: Page, target: Locator, until: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (box === null) throw new Error('nothing to press')
+  const cdp = await page.context().newCDPSession(page)
+  const touch = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [touch] })
+  try {
+    await until.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+  }
+}
+
 /** Starts the app anew at `path`, as a person typing it in would. */
 async function goTo(page: Page, path: string): Promise<void> {
   await page.goto(path, { waitUntil: 'commit' })
@@ -152,6 +167,14 @@ describe.skipIf(!inject('chromiumPath'))('the record collections', () => {
     expect(withoutIconGlyphs(await detail.innerText())).toContain('• ')
     await detail.getByRole('button', { name: 'Close', exact: true }).tap()
     await detail.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
+
+    // A long press offers the deletion, which asks first.
+    await holdUntil(page, bubble, page.getByRole('menuitem', { name: 'Delete', exact: true }))
+    await page.getByRole('menuitem', { name: 'Delete', exact: true }).tap()
+    const confirm = page.getByRole('dialog', { name: 'Confirm Delete', exact: true })
+    expect(await confirm.innerText()).toContain(`Are you sure you want to delete "${SEEDED.flowers}"?`)
+    await confirm.getByRole('button', { name: 'Yes', exact: true }).tap()
+    await bubble.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
   })
 
   it('re-records a channel record by voice: the dialog closes once accepted and the record moves to its new channel', async () => {

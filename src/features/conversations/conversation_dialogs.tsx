@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import { useEffect, useRef, type ReactNode } from 'react'
 
 import { defineTexts } from '../../l10n/bilingual'
 import type { Record } from '../../shared/api/record_types'
@@ -62,11 +62,34 @@ export interface ConversationMenuSheetProps {
   onClose: () => void
 }
 
+/**
+ * `onDismiss` only once a press or a key began after the layer opened: the finger that opened it by a long
+ * press lifts over the barrier, and the click that follows is not a tap beside it.
+ */
+function useDismissAfterNewPress(onDismiss: () => void): () => void {
+  const armed = useRef(false)
+  useEffect(() => {
+    const arm = (): void => {
+      armed.current = true
+    }
+    document.addEventListener('pointerdown', arm, true)
+    document.addEventListener('keydown', arm, true)
+    return () => {
+      document.removeEventListener('pointerdown', arm, true)
+      document.removeEventListener('keydown', arm, true)
+    }
+  }, [])
+  return () => {
+    if (armed.current) onDismiss()
+  }
+}
+
 /** Delete and Share on a dark block at the bottom. */
 export function ConversationMenuSheet(props: ConversationMenuSheetProps): ReactNode {
   const l10n = useAppL10n()
+  const dismiss = useDismissAfterNewPress(props.onClose)
   return (
-    <ModalLayer barrierColor={SHEET_BARRIER_COLOR} placement="bottom" onDismiss={props.onClose}>
+    <ModalLayer barrierColor={SHEET_BARRIER_COLOR} placement="bottom" onDismiss={dismiss}>
       <div className={styles.sheet} role="menu" aria-label={l10n.pick(texts.delete)}>
         <button
           type="button"

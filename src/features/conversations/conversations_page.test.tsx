@@ -146,6 +146,17 @@ describe('ConversationsPage', () => {
     expect(toasts).toEqual([told(UserFeedback.featureComingSoon)])
   })
 
+  it('keeps the menu over the click that ends its long press, and closes it on a tap beside it', () => {
+    longPress('Third')
+    const barrier = screen.getByRole('menu').closest('[role="dialog"]')?.previousElementSibling
+    if (!barrier) throw new Error('no barrier')
+    fireEvent.click(barrier)
+    expect(screen.getByRole('menu')).toBeDefined()
+    fireEvent.pointerDown(barrier)
+    fireEvent.click(barrier)
+    expect(screen.queryByRole('menu')).toBeNull()
+  })
+
   it('tells of a load failure once while it stays, and again after the next one', () => {
     const failure = new Error('refused')
     act(() => list.set(list.state.copyWith({ error: failure })))
