@@ -1,6 +1,11 @@
 import { execFileSync } from 'node:child_process'
 import { firstScreenJavaScript } from './first_screen_bytes'
-import { LONG_LIST_TASKS, measureLongTaskList } from './long_task_list'
+import {
+  LONG_LIST_RECORDS,
+  LONG_LIST_TASKS,
+  measureLongConversationList,
+  measureLongTaskList,
+} from './long_lists'
 import { StandIn } from './stand_in'
 import { measureStartUpTimes, splashAnimationMs, type StartUp } from './start_up_times'
 import { describeMs } from './stats'
@@ -66,6 +71,20 @@ try {
     `  scrolled to the last card while paging in the rest: ${describeMs(list.map((run) => run.scrollToEndMs))}`,
   )
   console.log(`  longest frame during that scroll: ${describeMs(list.map((run) => run.longestFrameMs))}`)
+
+  const conversations = await measureLongConversationList(standIn, RUNS)
+  console.log(
+    `long conversation list: ${LONG_LIST_RECORDS} records, 393 x 852 touch, CPU 4x slower, median of ${RUNS} visits (${conversations[0]?.pages ?? 0} pages, ${conversations[0]?.cards ?? 0} bubbles)`,
+  )
+  console.log(
+    `  first bubbles from the navigation: ${describeMs(conversations.map((run) => run.firstCardsMs))}`,
+  )
+  console.log(
+    `  scrolled to the last bubble while paging in the rest: ${describeMs(conversations.map((run) => run.scrollToEndMs))}`,
+  )
+  console.log(
+    `  longest frame during that scroll: ${describeMs(conversations.map((run) => run.longestFrameMs))}`,
+  )
 } finally {
   await standIn.stop()
 }

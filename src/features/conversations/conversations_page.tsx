@@ -23,6 +23,8 @@ const HOME_PATH = '/home'
 const BACK_ICON_SIZE = 24
 const LIST_SPINNER_SIZE = 24
 const MORE_SPINNER_SIZE = 18
+/** Bubbles that lay out, paint and leave the screen together; a page's worth. */
+const BUBBLES_PER_GROUP = 20
 
 const texts = defineTexts({
   title: { en: 'Conversations', zh: '对话' },
@@ -160,7 +162,49 @@ function ListBody(props: ListBodyProps): ReactNode {
   if (props.records.length === 0) return <p className={styles.empty}>{props.emptyText}</p>
   return (
     <PullToRefresh onRefresh={props.onRefresh} scrollRef={scroller} label={props.label}>
-      <ul className={styles.bubbles}>
+      <div className={styles.bubbles} role="list">
+        {bubbleGroups(props.records).map((group, index) => (
+          // By position: a next page only appends, so the groups before it keep their bubbles.
+          <BubbleGroup
+            key={index}
+            records={group}
+            selectedId={group.some((record) => record.id === props.selectedId) ? props.selectedId : null}
+            onTap={props.onTap}
+            onLongPress={props.onLongPress}
+          />
+        ))}
+        {props.isLoadingMore && (
+          <div className={styles.moreSpinner} role="listitem">
+            <ProgressSpinner size={MORE_SPINNER_SIZE} />
+          </div>
+        )}
+        <div ref={sentinel} className={styles.sentinel} aria-hidden="true" />
+      </div>
+    </PullToRefresh>
+  )
+}
+
+// The browser skips the rendering of a group out of sight as one box, which keeps a long list cheap to grow.
+function bubbleGroups(records: readonly Record[]): (readonly Record[])[] {
+  const groups: (readonly Record[])[] = []
+  for (let start = 0; start < records.length; start += BUBBLES_PER_GROUP)
+    groups.push(records.slice(start, start + BUBBLES_PER_GROUP))
+  return groups
+}
+
+interface BubbleGroupProps {
+  records: readonly Record[]
+  /** The selected id when it is in this group. */
+  selectedId: string | null
+  onTap: (record: Record) => void
+  onLongPress: (record: Record) => void
+}
+
+// A group redraws only when its own records or its own selection change.
+const BubbleGroup = memo(
+  function BubbleGroup(props: BubbleGroupProps): ReactNode {
+    return (
+      <div className={styles.group} role="none">
         {props.records.map((record) => (
           <ConversationBubble
             key={record.id}
@@ -170,16 +214,16 @@ function ListBody(props: ListBodyProps): ReactNode {
             onLongPress={props.onLongPress}
           />
         ))}
-        {props.isLoadingMore && (
-          <li className={styles.moreSpinner}>
-            <ProgressSpinner size={MORE_SPINNER_SIZE} />
-          </li>
-        )}
-        <li ref={sentinel} className={styles.sentinel} aria-hidden="true" />
-      </ul>
-    </PullToRefresh>
-  )
-}
+      </div>
+    )
+  },
+  (before, after) =>
+    before.selectedId === after.selectedId &&
+    before.onTap === after.onTap &&
+    before.onLongPress === after.onLongPress &&
+    before.records.length === after.records.length &&
+    before.records.every((record, index) => record === after.records[index]),
+)
 
 interface ConversationBubbleProps {
   record: Record
@@ -192,7 +236,7 @@ const ConversationBubble = memo(function ConversationBubble(props: ConversationB
   const { record, onTap, onLongPress } = props
   const press = usePressGestures({ onTap: () => onTap(record), onLongPress: () => onLongPress(record) })
   return (
-    <li className={styles.row}>
+    <div className={styles.row} role="listitem">
       <button
         type="button"
         className={props.selected ? `${styles.bubble} ${styles.selected}` : styles.bubble}
@@ -201,6 +245,6 @@ const ConversationBubble = memo(function ConversationBubble(props: ConversationB
       >
         {record.topic}
       </button>
-    </li>
+    </div>
   )
 })
