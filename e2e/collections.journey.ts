@@ -1,6 +1,14 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import { control, SCREEN_TIMEOUT_MS, tabBar, waitForPath, withoutIconGlyphs } from './support/app_journey'
+import {
+  carrierVouchesFor,
+  control,
+  SCREEN_TIMEOUT_MS,
+  signInWithPassword,
+  tabBar,
+  waitForPath,
+  withoutIconGlyphs,
+} from './support/app_journey'
 import {
   aDemoPhone,
   forgetHeardAudio,
@@ -94,6 +102,7 @@ describe.skipIf(!inject('chromiumPath'))('the record collections', () => {
 
   beforeEach(async () => {
     ;({ context, userId } = await aDemoPhone(browser))
+    await carrierVouchesFor(context, null)
     await control('POST', 'records/seed', { count: LEARNING_RECORDS, category: 'LEARNING' })
     page = await signInAsDemo(context)
     await homeRow(page, SEEDED.flowers).waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
@@ -219,5 +228,31 @@ describe.skipIf(!inject('chromiumPath'))('the record collections', () => {
 
     await goTo(page, '/tasks')
     await passport.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
+  })
+
+  it("shows none of the first user's records to the next person who signs in on the phone", async () => {
+    await swipe(page, 100, 330)
+    await waitForPath(page, '/channels')
+    await card(page, SEEDED.work).waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
+
+    // The session ends under the first user: the next request is refused, and so is the refresh.
+    await control('POST', 'auth/reject-next-refresh', { count: 1 })
+    await control('POST', 'graphql/fail', { mode: 'http401', count: 1 })
+    await page.getByRole('tab', { name: 'Learning', exact: true }).tap()
+    await waitForPath(page, '/onboarding')
+
+    await page.getByRole('button', { name: 'Start Recording', exact: true }).tap()
+    await waitForPath(page, '/login-form')
+    await signInWithPassword(page, 'next.person@example.com', 'next-person-1')
+    await waitForPath(page, '/home')
+    // While the new person's channel is still on its way, nothing of the first user's stands in for it.
+    await control('POST', 'graphql/delay', { ms: 1500, count: 2, operationName: 'Records' })
+    await swipe(page, 100, 330)
+    await waitForPath(page, '/channels')
+    expect(await cardTopics(page)).toEqual([])
+    await page
+      .getByText('No records in this channel.', { exact: true })
+      .waitFor({ timeout: SCREEN_TIMEOUT_MS })
+    expect(await cardTopics(page)).toEqual([])
   })
 })
