@@ -30,8 +30,8 @@ export interface ChannelRecordListProps {
   state: RecordListState
   /** Asks for further pages near the end; off for the still picture. */
   paging: boolean
-  onOpen: (record: Record) => void
-  onTrash: (record: Record) => void
+  onOpen: (record: Record, category: RecordCategory) => void
+  onTrash: (record: Record, category: RecordCategory) => void
 }
 
 /** One channel's records as cards, pulled down to reload and paged from a sentinel after the last card. */
@@ -64,7 +64,13 @@ export function ChannelRecordList(props: ChannelRecordListProps): ReactNode {
       ) : (
         <div className={styles.cards} data-testid={`channel-${props.category.wireValue}`}>
           {items.map((record) => (
-            <RecordCard key={record.id} record={record} onOpen={props.onOpen} onTrash={props.onTrash} />
+            <RecordCard
+              key={record.id}
+              record={record}
+              category={props.category}
+              onOpen={props.onOpen}
+              onTrash={props.onTrash}
+            />
           ))}
           {isLoadingMore && (
             <div className={styles.moreSpinner}>
@@ -80,11 +86,17 @@ export function ChannelRecordList(props: ChannelRecordListProps): ReactNode {
 
 interface RecordCardProps {
   record: Record
-  onOpen: (record: Record) => void
-  onTrash: (record: Record) => void
+  category: RecordCategory
+  onOpen: (record: Record, category: RecordCategory) => void
+  onTrash: (record: Record, category: RecordCategory) => void
 }
 
-const RecordCard = memo(function RecordCard({ record, onOpen, onTrash }: RecordCardProps): ReactNode {
+const RecordCard = memo(function RecordCard({
+  record,
+  category,
+  onOpen,
+  onTrash,
+}: RecordCardProps): ReactNode {
   const l10n = useAppL10n()
   const content = record.content ?? ''
   return (
@@ -93,7 +105,7 @@ const RecordCard = memo(function RecordCard({ record, onOpen, onTrash }: RecordC
         type="button"
         className={styles.open}
         aria-label={record.topic}
-        onClick={() => onOpen(record)}
+        onClick={() => onOpen(record, category)}
       />
       <div className={styles.top}>
         <h3 className={styles.topic}>{record.topic}</h3>
@@ -101,7 +113,7 @@ const RecordCard = memo(function RecordCard({ record, onOpen, onTrash }: RecordC
           type="button"
           className={styles.trash}
           aria-label={l10n.pick(texts.trash)}
-          onClick={() => onTrash(record)}
+          onClick={() => onTrash(record, category)}
         >
           <Icon glyph={IconGlyph.delete} size={TRASH_ICON_SIZE} />
         </button>

@@ -71,6 +71,15 @@ export function ChannelsPage({ backdrop = false }: ChannelsPageProps): ReactNode
     [container, feedback],
   )
 
+  // Stable, so that a long channel redraws only the cards that changed.
+  const openRecord = useCallback((record: Record, listCategory: RecordCategory) => {
+    setOpened({ record, category: listCategory })
+  }, [])
+  const trashFromCard = useCallback(
+    (record: Record, listCategory: RecordCategory) => void trashItem(record, listCategory, true),
+    [trashItem],
+  )
+
   const goHome = (): void => {
     void navigate(HOME_PATH, { replace: true })
   }
@@ -99,8 +108,8 @@ export function ChannelsPage({ backdrop = false }: ChannelsPageProps): ReactNode
         category={category}
         state={channel}
         paging={!backdrop}
-        onOpen={(record) => setOpened({ record, category })}
-        onTrash={(record) => void trashItem(record, category, true)}
+        onOpen={openRecord}
+        onTrash={trashFromCard}
       />
     </div>
   )
