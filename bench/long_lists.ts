@@ -210,32 +210,13 @@ async function timedConversationsVisit(context: BrowserContext, rows: number): P
   }
 }
 
-/** The conversations of a person with `records` home records, visited `runs` times. */
-export async function measureLongConversationList(
+/** A new user with `count` items seeded by `seedRoute`, whose list is visited `runs` times by `visit`. */
+async function measureLongList(
   standIn: StandIn,
   runs: number,
-  records = LONG_LIST_RECORDS,
-): Promise<LongListRun[]> {
-  await standIn.control('POST', 'reset')
-  const browser = await launchBenchChromium()
-  try {
-    const context = await phoneContext(browser, standIn.url)
-    await consentGivenEarlier(context)
-    await signUp(context)
-    await standIn.control('POST', 'records/seed', { identifier: USER.identifier, count: records })
-    const times: LongListRun[] = []
-    for (let run = 0; run < runs; run++) times.push(await timedConversationsVisit(context, records))
-    await context.close()
-    return times
-  } finally {
-    await browser.close()
-  }
-}
-
-export async function measureLongTaskList(
-  standIn: StandIn,
-  runs: number,
-  tasks = LONG_LIST_TASKS,
+  count: number,
+  seedRoute: string,
+  visit: (context: BrowserContext, count: number) => Promise<LongListRun>,
 ): Promise<LongListRun[]> {
   await standIn.control('POST', 'reset')
   const browser = await launchBenchChromium()
@@ -244,12 +225,30 @@ export async function measureLongTaskList(
     await consentGivenEarlier(context)
     await rememberFirstTouch(context)
     await signUp(context)
-    await standIn.control('POST', 'tasks/seed', { identifier: USER.identifier, count: tasks })
+    await standIn.control('POST', seedRoute, { identifier: USER.identifier, count })
     const times: LongListRun[] = []
-    for (let run = 0; run < runs; run++) times.push(await timedVisit(context, tasks))
+    for (let run = 0; run < runs; run++) times.push(await visit(context, count))
     await context.close()
     return times
   } finally {
     await browser.close()
   }
+}
+
+/** The conversations of a person with `records` home records. */
+export function measureLongConversationList(
+  standIn: StandIn,
+  runs: number,
+  records = LONG_LIST_RECORDS,
+): Promise<LongListRun[]> {
+  return measureLongList(standIn, runs, records, 'records/seed', timedConversationsVisit)
+}
+
+/** The task list of a person with `tasks` active tasks. */
+export function measureLongTaskList(
+  standIn: StandIn,
+  runs: number,
+  tasks = LONG_LIST_TASKS,
+): Promise<LongListRun[]> {
+  return measureLongList(standIn, runs, tasks, 'tasks/seed', timedVisit)
 }

@@ -141,6 +141,37 @@ function useRestore(restore: () => Promise<boolean>): () => void {
   }
 }
 
+interface TrashCardProps {
+  /** The topic or title, "Untitled" when empty. */
+  name: string
+  nameClassName: string | undefined
+  deletedAt: Date | null
+  restoring: boolean
+  onRestore: () => void
+  children?: ReactNode
+}
+
+/** The frame of a trash card: the name with the Restore button, what the kind adds, the deletion line. */
+function TrashCard(props: TrashCardProps): ReactNode {
+  const l10n = useAppL10n()
+  return (
+    <li className={styles.card} aria-label={props.name}>
+      <div className={styles.head}>
+        <h2 className={props.nameClassName}>{props.name}</h2>
+        <RestoreButton
+          label={l10n.pick(texts.restore)}
+          className={styles.restore}
+          restoringClassName={styles.restoring}
+          restoring={props.restoring}
+          onTap={props.onRestore}
+        />
+      </div>
+      {props.children}
+      <p className={styles.deleted}>{l10n.pick(texts.deleted) + formatTrashDate(props.deletedAt)}</p>
+    </li>
+  )
+}
+
 function TrashRecordCard({ record, restoring }: { record: Record; restoring: boolean }): ReactNode {
   const l10n = useAppL10n()
   const container = useContainer()
@@ -153,17 +184,13 @@ function TrashRecordCard({ record, restoring }: { record: Record; restoring: boo
   })
   const topic = record.topic === '' ? l10n.pick(texts.untitled) : record.topic
   return (
-    <li className={styles.card} aria-label={topic}>
-      <div className={styles.head}>
-        <h2 className={styles.recordTopic}>{topic}</h2>
-        <RestoreButton
-          label={l10n.pick(texts.restore)}
-          className={styles.restore}
-          restoringClassName={styles.restoring}
-          restoring={restoring}
-          onTap={restore}
-        />
-      </div>
+    <TrashCard
+      name={topic}
+      nameClassName={styles.recordTopic}
+      deletedAt={record.deletedAt}
+      restoring={restoring}
+      onRestore={restore}
+    >
       {record.keywords.length > 0 && (
         <p className={styles.keywords}>
           {record.keywords.map((keyword, index) => (
@@ -171,8 +198,7 @@ function TrashRecordCard({ record, restoring }: { record: Record; restoring: boo
           ))}
         </p>
       )}
-      <p className={styles.deleted}>{l10n.pick(texts.deleted) + formatTrashDate(record.deletedAt)}</p>
-    </li>
+    </TrashCard>
   )
 }
 
@@ -199,24 +225,19 @@ function TrashTaskCard({ task, restoring }: { task: Task; restoring: boolean }):
         ? due.text
         : l10n.pick(texts[due.kind])
   return (
-    <li className={styles.card} aria-label={title}>
-      <div className={styles.head}>
-        <h2 className={styles.taskTitle}>{title}</h2>
-        <RestoreButton
-          label={l10n.pick(texts.restore)}
-          className={styles.restore}
-          restoringClassName={styles.restoring}
-          restoring={restoring}
-          onTap={restore}
-        />
-      </div>
+    <TrashCard
+      name={title}
+      nameClassName={styles.taskTitle}
+      deletedAt={task.deletedAt}
+      restoring={restoring}
+      onRestore={restore}
+    >
       <p className={styles.taskMeta}>
         <span className={styles.pill} style={{ background: PRIORITY_COLORS[task.priority.name] }}>
           {l10n.pick(texts[task.priority.name])}
         </span>
         <span>{dueText}</span>
       </p>
-      <p className={styles.deleted}>{l10n.pick(texts.deleted) + formatTrashDate(task.deletedAt)}</p>
-    </li>
+    </TrashCard>
   )
 }
