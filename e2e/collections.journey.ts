@@ -245,6 +245,7 @@ describe.skipIf(!inject('chromiumPath'))('the record collections', () => {
     await waitForPath(page, '/login-form')
     await signInWithPassword(page, 'next.person@example.com', 'next-person-1')
     await waitForPath(page, '/home')
+    await page.getByTestId('page-swipe-content').waitFor({ timeout: SCREEN_TIMEOUT_MS })
     // While the new person's channel is still on its way, nothing of the first user's stands in for it.
     await control('POST', 'graphql/delay', { ms: 1500, count: 2, operationName: 'Records' })
     await swipe(page, 100, 330)
