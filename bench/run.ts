@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import { fileBytes, scriptFigure } from './first_screen_bytes'
+import { LONG_LIST_RECORDS, measureLongConversationList } from './long_conversation_list'
 import { LONG_FEED_CARDS, measureLongInspireFeed } from './long_inspire_feed'
 import { FRAME_BUDGET_MS, LATE_FRAME_MS, LONG_LIST_TASKS, measureLongTaskList } from './long_task_list'
 import { StandIn } from './stand_in'
@@ -133,6 +134,20 @@ try {
     `  scrolled to the last card while paging in the rest: ${describeMs(feed.map((run) => run.scrollToEndMs))}`,
   )
   console.log(`  longest frame during that scroll: ${describeMs(feed.map((run) => run.longestFrameMs))}`)
+
+  const conversations = await measureLongConversationList(standIn, LONG_LIST_RUNS)
+  console.log(
+    `long conversation list: ${String(LONG_LIST_RECORDS)} records, 393 x 852 touch, CPU 4x slower, median of ${String(LONG_LIST_RUNS)} visits (${String(conversations[0]?.cards ?? 0)} bubbles)`,
+  )
+  console.log(
+    `  first bubbles from the navigation: ${describeMs(conversations.map((run) => run.firstCardsMs))}`,
+  )
+  console.log(
+    `  scrolled to the last bubble while paging in the rest: ${describeMs(conversations.map((run) => run.scrollToEndMs))}`,
+  )
+  console.log(
+    `  longest frame during that scroll: ${describeMs(conversations.map((run) => run.longestFrameMs))}`,
+  )
 
   const peerScripts = scriptsOf(PEER_DIR, peer)
   const onboardingScripts = scriptsOf(appDir, startUp.onboarding)

@@ -9,6 +9,8 @@ import type { Services } from '../services'
 import type { User } from '../store/users'
 import type { GraphqlFailureMode, SocketKind, VoiceOutcome } from './faults'
 import { addControlCardRecord, addControlCards, MAX_SEEDED_CARDS } from './card_control'
+import { RECORD_CATEGORIES } from '../store/records'
+import { MAX_SEEDED_RECORDS, seedRecords } from './record_seed'
 import { MAX_SEEDED_TASKS, seedTasks } from './task_seed'
 import { sendUpdatePackage, UPDATE_PACKAGE_PATH } from './update_package'
 
@@ -261,6 +263,14 @@ const ROUTES: Record<string, Route> = {
   'GET /__control/inspire/feedback': (services, _body, query) => {
     const user = userOf(services, { userId: query.get('userId') ?? undefined })
     return { events: services.store.cards.feedbackOf(user.id) }
+  },
+  'POST /__control/records/seed': (services, body) => {
+    const user = userOf(services, body)
+    const records = count(body)
+    if (records < 1 || records > MAX_SEEDED_RECORDS)
+      throw new ControlError(400, `"count" must be between 1 and ${String(MAX_SEEDED_RECORDS)}`)
+    seedRecords(services.store.records, user.id, records, oneOf(body, 'category', RECORD_CATEGORIES, 'OTHER'))
+    return { userId: user.id, created: records }
   },
   'POST /__control/plans': (services, body) => {
     services.store.policy.upsertPlan({

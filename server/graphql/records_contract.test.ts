@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { RunningServer } from '../app_server'
+import {
+  getCategoryRecordsPaginationVariables,
+  getRecordsPaginationVariables,
+  getTrashedRecordsPaginationVariables,
+} from '../../src/shared/api/pagination_variables'
 import { at, control, gql, signIn, startTestServer, TestSocket } from '../test_support/test_server'
 
 let server: RunningServer
@@ -140,6 +145,39 @@ describe('Record and TrashRecord', () => {
     ).toBeNull()
     const refused = await gql(server, 'TrashRecord', { id: mine }, other.accessToken)
     expect(refused.body.errors?.[0]?.extensions?.code).toBe('NOT_FOUND')
+  })
+})
+
+describe('RestoreRecord', () => {
+  it('brings a trashed record back to the home scope and its channel, off the trash, newest trashed first', async () => {
+    const home = await records(getRecordsPaginationVariables())
+    const [first, second] = home.items.map((item) => String(item.id))
+    await gql(server, 'TrashRecord', { id: first }, token)
+    await gql(server, 'TrashRecord', { id: second }, token)
+    const trash = await records(getTrashedRecordsPaginationVariables())
+    expect(trash.items.map((item) => item.id).slice(0, 2)).toEqual([second, first])
+
+    const restored = await gql(server, 'RestoreRecord', { id: first }, token)
+    expect(at(restored.body, 'data', 'restoreRecord', 'id')).toBe(first)
+    expect(at(restored.body, 'data', 'restoreRecord', 'deletedAt')).toBeNull()
+    const category = String(at(restored.body, 'data', 'restoreRecord', 'category'))
+    const channel = await records(getCategoryRecordsPaginationVariables(category))
+    expect(channel.items.map((item) => item.id)).toContain(first)
+    expect(
+      (await records(getTrashedRecordsPaginationVariables())).items.map((item) => item.id),
+    ).not.toContain(first)
+  })
+
+  it("refuses another user's record and an unknown id", async () => {
+    const other = await signIn(server, 'other@example.com', 'pw')
+    const mine = (await records({})).items[0]?.id
+    for (const [id, bearer] of [
+      [mine, other.accessToken],
+      ['r-none', token],
+    ] as const) {
+      const refused = await gql(server, 'RestoreRecord', { id }, bearer)
+      expect(refused.body.errors?.[0]?.extensions?.code).toBe('NOT_FOUND')
+    }
   })
 })
 

@@ -66,4 +66,14 @@ export const recordsResolvers = {
     store.reviews.remove(user.id, id)
     return recordView(store, record)
   },
+
+  restoreRecord({ id }: { id: string }, { services, viewer }: GraphqlContext): Record<string, unknown> {
+    const { user } = viewer()
+    const store = services.store
+    const record = store.records.get(user.id, id)
+    if (record === undefined) throw notFound('Record')
+    // Restoring a record that is not in the trash changes nothing.
+    record.deletedAt = null
+    return recordView(store, record)
+  },
 }

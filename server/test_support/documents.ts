@@ -28,7 +28,7 @@ import {
   RECORD_QUERY_SOURCE,
   TRASH_RECORD_SOURCE,
 } from '../../src/features/home/record_detail/record_detail_documents'
-import { RECORDS_QUERY_SOURCE } from '../../src/features/home/today_records_notifier'
+import { RECORDS_QUERY_SOURCE, RESTORE_RECORD_SOURCE } from '../../src/shared/api/record_documents'
 import {
   CANCEL_VOICE_JOB_SOURCE,
   VOICE_PROCESSING_STATE_SOURCE,
@@ -59,6 +59,7 @@ export const DOCUMENTS = {
   Records: RECORDS_QUERY_SOURCE,
   Record: RECORD_QUERY_SOURCE,
   TrashRecord: TRASH_RECORD_SOURCE,
+  RestoreRecord: RESTORE_RECORD_SOURCE,
   VoiceProcessingState: VOICE_PROCESSING_STATE_SOURCE,
   CancelVoiceJob: CANCEL_VOICE_JOB_SOURCE,
   PendingEntityReviews: PENDING_ENTITY_REVIEWS_QUERY,

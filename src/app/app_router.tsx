@@ -120,7 +120,12 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
           id: 'shell',
           lazy: async () => ({ Component: await loadScreenRetrying(loadShell) }),
           children: [
-            { path: 'conversations', lazy: placeholder('Conversations') },
+            {
+              path: 'conversations',
+              lazy: screen(
+                async () => (await import('../features/conversations/conversations_page')).ConversationsPage,
+              ),
+            },
             { path: 'contact-detail', lazy: screen(() => Promise.resolve(ContactDetailPlaceholder)) },
             {
               path: 'accounts',
@@ -162,13 +167,22 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
                 async () => (await import('../features/feedback/feedback_history_page')).FeedbackHistoryPage,
               ),
             },
-            { path: 'trash', lazy: placeholder('Trash') },
+            {
+              path: 'trash',
+              lazy: screen(async () => (await import('../features/trash/trash_page')).TrashPage),
+            },
             // The home and channels pages are built with `backdrop` false here.
             {
               path: 'home',
               lazy: screen(loadHomePage, 'none'),
             },
-            { path: 'channels', lazy: placeholder('Channels', 'none') },
+            {
+              path: 'channels',
+              lazy: screen(
+                async () => (await import('../features/channels/channels_page')).ChannelsPage,
+                'none',
+              ),
+            },
             { path: 'contacts', lazy: placeholder('Contacts', 'none') },
             { path: 'tasks/:id', lazy: screen(loadTaskDetailRoute, 'none') },
             {

@@ -1,6 +1,8 @@
-// What push events do to the conversations, the channel lists and the inspiration cards. The features not
-// built yet have hooks that do nothing; each feature fills its own hook in with its provider.
+// What push events do to the conversations, the channel lists and the inspiration cards: each hook calls
+// the feature's own provider.
 
+import { channelDetailProvider } from '../features/channels/channel_detail_notifier'
+import { conversationsProvider } from '../features/conversations/conversations_notifier'
 import { inspireCardRecordingProvider } from '../features/inspire/inspire_card_recording_logic'
 import { inspireProvider } from '../features/inspire/inspire_logic'
 import type { RecordCategory } from '../shared/api/record_types'
@@ -18,12 +20,12 @@ export interface PushNeighbours {
   handleCardVoicePush(envelope: PushEnvelope): void
 }
 
-export function reloadConversations(_ref: Ref): void {
-  // No conversations yet.
+export function reloadConversations(ref: Ref): void {
+  void ref.read(conversationsProvider.notifier).reload()
 }
 
-export function reloadChannel(_ref: Ref, _category: RecordCategory): void {
-  // No channel lists yet.
+export function reloadChannel(ref: Ref, category: RecordCategory): void {
+  void ref.read(channelDetailProvider(category).notifier).reload()
 }
 
 export function refreshInspireFeed(ref: Ref): Promise<void> {

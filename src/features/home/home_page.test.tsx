@@ -14,7 +14,7 @@ import { localeProvider } from '../../shared/i18n/locale_notifier'
 import { appLifecycleProvider, ScriptedAppLifecycle } from '../../shared/platform/app_lifecycle'
 import { ProviderContainer, ProviderScope } from '../../shared/state'
 import { HomePage } from './home_page'
-import { LONG_PRESS_MS } from './home_page/use_press_gestures'
+import { LONG_PRESS_MS } from '../../shared/ui/use_press_gestures'
 import { RewriteRecordingNotifier, voiceRewriteRecordingProvider } from './rewrite/rewrite_recording_notifier'
 import { RewriteRecordingState } from './rewrite/rewrite_recording_state'
 import { TodayRecordsNotifier, TodayRecordsState, todayRecordsProvider } from './today_records_notifier'
@@ -441,7 +441,7 @@ describe("reloading today's records", () => {
     act(() => lifecycle.report('paused'))
     act(() => lifecycle.report('resumed'))
     expect(today.reloads).toBe(0)
-    expect(screen.queryByTestId('home-swipe-content')).toBeNull()
+    expect(screen.queryByTestId('page-swipe-content')).toBeNull()
     expect(texts()).toEqual(['Topic r1'])
   })
 })
@@ -471,8 +471,8 @@ function swipe(
   })
 }
 
-const content = () => screen.getByTestId('home-swipe-content')
-const backdropShown = () => screen.queryByTestId('channels-backdrop') !== null
+const content = () => screen.getByTestId('page-swipe-content')
+const backdropShown = () => screen.queryByTestId('page-swipe-backdrop') !== null
 
 describe('the swipe to the channels page', () => {
   it('pushes the channels page from the menu button', async () => {

@@ -4,7 +4,8 @@ import { EntityReviewStatus, type Record } from '../../shared/api/record_types'
 import { useContainer, useWatch } from '../../shared/state'
 import { AppHeaderMetaBar } from '../../shared/ui/app_header_meta_bar'
 import { AppMainHeader } from '../../shared/ui/app_main_header'
-import { ChannelSwipeLayer } from './home_page/channel_swipe_layer'
+import { PageSwipeLayer } from '../../shared/ui/page_swipe/page_swipe_layer'
+import { ChannelsPage } from '../channels/channels_page'
 import { HomeBody } from './home_page/home_body'
 import { usePendingJobCancel } from './home_page/use_pending_job_cancel'
 import { useTodayRecordsRefresh } from './home_page/use_today_records_refresh'
@@ -79,9 +80,13 @@ export function HomePage({ backdrop = false }: HomePageProps): ReactNode {
       {backdrop ? (
         <div className={styles.page}>{content}</div>
       ) : (
-        <ChannelSwipeLayer onOpen={() => void navigate(CHANNELS_PATH, { replace: true })}>
+        <PageSwipeLayer
+          direction="right"
+          backdrop={<ChannelsPage backdrop />}
+          onOpen={() => void navigate(CHANNELS_PATH, { replace: true })}
+        >
           {content}
-        </ChannelSwipeLayer>
+        </PageSwipeLayer>
       )}
       {open?.kind === 'record' && (
         <VoiceRecordDetailDialog

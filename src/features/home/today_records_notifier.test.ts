@@ -261,7 +261,7 @@ describe('TodayRecordsNotifier request generation', () => {
     expect(harness.state()).toBe(TodayRecordsState.signedOut)
   })
 
-  it('applies overlapping reloads in the order their answers arrive', async () => {
+  it('drops the later answer of a reload that a newer reload overtook', async () => {
     const harness = await startWith([recordJson('r1')])
     harness.replies.push(listOf([recordJson('r1')], 300), listOf([recordJson('r2'), recordJson('r1')], 100))
     void harness.today.reload()
@@ -271,7 +271,7 @@ describe('TodayRecordsNotifier request generation', () => {
     expect(ids(harness.state().records)).toEqual(['r2', 'r1'])
     await pass(200)
 
-    expect(ids(harness.state().records)).toEqual(['r1'])
+    expect(ids(harness.state().records)).toEqual(['r2', 'r1'])
     expect(harness.peer.count('Records')).toBe(3)
   })
 

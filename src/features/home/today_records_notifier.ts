@@ -1,10 +1,10 @@
 import type { ApolloClient } from '@apollo/client'
 
 import { graphqlClientProvider } from '../../shared/api/graphql_client'
-import { documentSentAsWritten } from '../../shared/api/graphql_http_link'
 import { jsonMaps, jsonValueAt, type JsonMap } from '../../shared/api/json'
 import { getRecordsPaginationVariables } from '../../shared/api/pagination_variables'
-import { EntityReviewStatus, Record, withRecordFields } from '../../shared/api/record_types'
+import { RECORDS_QUERY_SOURCE, recordsDocument } from '../../shared/api/record_documents'
+import { EntityReviewStatus, Record } from '../../shared/api/record_types'
 import { authProvider } from '../../shared/auth/auth_notifier'
 import type { AuthState } from '../../shared/auth/auth_state'
 import { runWhenOnline } from '../../shared/network/network_guard'
@@ -15,20 +15,7 @@ const TODAY_RECORDS_LIMIT = 20
 // Reloads that look for the record of a voice job that finished without naming it.
 const NEXT_VOICE_RECORD_SETTLING_RELOADS = 3
 
-/** The home scope's `Records` query; the same document serves every list of records. */
-export const RECORDS_QUERY_SOURCE = withRecordFields(
-  [
-    'query Records($filter: RecordFilter, $pagination: PaginationInput) {',
-    '  records(filter: $filter, pagination: $pagination) {',
-    '    items { ...RecordFields }',
-    '    keywordAggregates { keyword count }',
-    '    pageInfo { endCursor limit total hasMore }',
-    '  }',
-    '}',
-  ].join('\n'),
-)
-
-const recordsDocument = documentSentAsWritten(RECORDS_QUERY_SOURCE)
+export { RECORDS_QUERY_SOURCE }
 
 const NO_IDS: ReadonlySet<string> = new Set()
 
@@ -103,8 +90,9 @@ function _resolveSettlingEntityReviewRecordIds(
 }
 
 /**
- * The home page's list of the user's latest records, kept for the life of the app. Only a sign-out or a
- * change of user outdates a reload: overlapping reloads all apply their answers, in the order they arrive.
+ * The home page's list of the user's latest records, kept for the life of the app. A newer reload, a
+ * sign-out or a change of user outdates a reload: of overlapping reloads only the latest one's answer counts,
+ * so that a stale answer cannot hide a record that a later change brought back.
  */
 export class TodayRecordsNotifier extends Notifier<TodayRecordsState> {
   private client: ApolloClient | null = null
@@ -135,7 +123,7 @@ export class TodayRecordsNotifier extends Notifier<TodayRecordsState> {
       this.state = TodayRecordsState.signedOut
       return
     }
-    const generation = this.requestGeneration
+    const generation = ++this.requestGeneration
     const current = this.state
     const previousIds = new Set(current.records.map((record) => record.id))
     this.state = clearRecords
@@ -143,7 +131,7 @@ export class TodayRecordsNotifier extends Notifier<TodayRecordsState> {
       : current.copyWith({ isLoading: current.isLoading && current.records.length === 0 })
     try {
       const items = await runWhenOnline(this.ref, () => this.fetchRecordItems())
-      if (generation !== this.requestGeneration) return // a sign-out or another user overtook this reload
+      if (generation !== this.requestGeneration) return // a newer reload, a sign-out or another user overtook it
       // Every item is read before the overlay changes, so that an unreadable answer leaves it as it was.
       const read = items.slice(0, TODAY_RECORDS_LIMIT).map((item) => Record.fromJson(item))
       const records = read.map((record) => this._applyPendingEntityReviewOverlay(record))

@@ -1,18 +1,15 @@
 import type { ReactNode } from 'react'
 import { defineTexts } from '../../l10n/bilingual'
+import { RestoreButton } from '../../shared/components/restore_button'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
-import { Icon, type IconGlyphCode } from '../../shared/ui/icon'
-import { ProgressSpinner } from '../../shared/ui/progress_spinner'
+import type { IconGlyphCode } from '../../shared/ui/icon'
 import styles from './restore_button.module.css'
-
-const RESTORE_ICON_SIZE = 14
-const RESTORE_SPINNER_SIZE = 12
 
 const texts = defineTexts({
   restore: { en: 'Restore', zh: '恢复' },
 })
 
-export interface RestoreButtonProps {
+export interface TaskRestoreButtonProps {
   /** A restore is under way: a spinner in place of the glyph, and taps do nothing. */
   restoring: boolean
   onTap: () => void
@@ -20,22 +17,16 @@ export interface RestoreButtonProps {
 }
 
 /** "Restore" of the last completed task, on the tasks page and on the task screen's top bar. */
-export function RestoreButton(props: RestoreButtonProps): ReactNode {
+export function TaskRestoreButton(props: TaskRestoreButtonProps): ReactNode {
   const l10n = useAppL10n()
   return (
-    <button
-      type="button"
-      className={props.restoring ? `${styles.restore} ${styles.restoring}` : styles.restore}
-      aria-disabled={props.restoring || undefined}
-      aria-busy={props.restoring || undefined}
-      onClick={props.restoring ? undefined : props.onTap}
-    >
-      {props.restoring ? (
-        <ProgressSpinner size={RESTORE_SPINNER_SIZE} strokeWidth={1.5} />
-      ) : (
-        <Icon glyph={props.glyph} size={RESTORE_ICON_SIZE} />
-      )}
-      {l10n.pick(texts.restore)}
-    </button>
+    <RestoreButton
+      label={l10n.pick(texts.restore)}
+      className={styles.restore}
+      restoringClassName={styles.restoring}
+      restoring={props.restoring}
+      onTap={props.onTap}
+      glyph={props.glyph}
+    />
   )
 }

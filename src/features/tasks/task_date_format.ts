@@ -3,15 +3,13 @@
 
 import { parseIsoDateTime } from '../../shared/api/iso_datetime'
 import { TaskDuePrecision, type Task } from '../../shared/api/task_types'
+import { formatClockTime, shortDate } from '../../shared/ui/local_dates'
+
+export { formatClockTime, shortDate }
 
 const NO_DATE = '-'
 const DUE_DATE_PREFIX = 'DDL '
 const MIDNIGHT_SUFFIX = 'T00:00:00'
-
-/** 7 March 2025 reads 2025/3/7. */
-export function shortDate(date: Date): string {
-  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`
-}
 
 /** Year/month/day, or "-" for none. */
 export function formatShortDate(date: Date | null): string {
@@ -21,15 +19,6 @@ export function formatShortDate(date: Date | null): string {
 /** Month/day (3/7), or "-" for none. */
 export function formatProgressDate(date: Date | null): string {
   return date === null ? NO_DATE : `${date.getMonth() + 1}/${date.getDate()}`
-}
-
-/** 09:05. */
-export function formatClockTime(date: Date): string {
-  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
-}
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0')
 }
 
 /**

@@ -16,7 +16,7 @@ import { TaskCard } from './task_card'
 import { formatDueDate, formatProgressDate, formatShortDate } from './task_date_format'
 import { TaskPriorityStats } from './task_priority_stats'
 import { TaskQuickLookSheet } from './task_quick_look_sheet'
-import { RestoreButton } from './restore_button'
+import { TaskRestoreButton } from './restore_button'
 import styles from './tasks_page.module.css'
 import { tasksProvider } from './tasks_notifier'
 import type { TasksState } from './tasks_state'
@@ -138,7 +138,7 @@ export function TasksPage(): ReactNode {
           lastCompletedTaskId === null
             ? []
             : [
-                <RestoreButton
+                <TaskRestoreButton
                   key="restore"
                   restoring={restoring}
                   onTap={() => void restoreLastTask()}

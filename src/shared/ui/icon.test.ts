@@ -42,6 +42,8 @@ describe('IconGlyph', () => {
     add: 'plus',
     like: 'thumbs-up',
     dislike: 'thumbs-down',
+    arrowBack: 'arrow-left',
+    share: 'share-2',
   }
   const byName: Readonly<Record<string, number | undefined>> = codepoints
 

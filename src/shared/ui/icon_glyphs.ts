@@ -40,6 +40,8 @@ export const IconGlyph = {
   history: 0xe1f5, // history
   like: 0xe18a, // thumbs-up
   dislike: 0xe189, // thumbs-down
+  arrowBack: 0xe048, // arrow-left
+  share: 0xe156, // share-2
 } as const
 
 export type IconGlyphCode = (typeof IconGlyph)[keyof typeof IconGlyph]

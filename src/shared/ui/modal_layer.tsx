@@ -29,6 +29,15 @@ export function useModalTitleId(): string | undefined {
   return useContext(ModalTitleIdContext)
 }
 
+/** The heading that names the enclosing modal layer; it must be drawn inside the layer. */
+export function ModalTitle(props: { className?: string; children: ReactNode }): ReactNode {
+  return (
+    <h2 id={useModalTitleId()} className={props.className}>
+      {props.children}
+    </h2>
+  )
+}
+
 /**
  * A modal route on the web: a barrier over the whole page with its content on top, shown while the owner keeps
  * it mounted. Focus moves into it, stays in it and goes back where it was when it closes.

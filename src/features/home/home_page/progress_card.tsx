@@ -2,7 +2,7 @@ import type { ReactNode } from 'react'
 import { Icon, IconGlyph } from '../../../shared/ui/icon'
 import { ProgressSpinner } from '../../../shared/ui/progress_spinner'
 import styles from './progress_card.module.css'
-import { usePressGestures } from './use_press_gestures'
+import { usePressGestures } from '../../../shared/ui/use_press_gestures'
 
 const OUTER_SPINNER_SIZE = 14
 const INNER_SPINNER_SIZE = 14

@@ -1,8 +1,8 @@
-// Where a rewritten record reaches the four channel lists. The channel lists do not exist yet, so for now
-// there is nothing to write into: the channels feature fills these in with its `channelDetailProvider`.
+// Where a rewritten record reaches the four channel lists, through the channels feature's own provider.
 
 import type { JsonMap } from '../../../shared/api/json'
 import type { RecordCategory } from '../../../shared/api/record_types'
+import { channelDetailProvider } from '../../channels/channel_detail_notifier'
 import { provider, type Ref } from '../../../shared/state'
 
 export interface ChannelRecordSync {
@@ -12,12 +12,12 @@ export interface ChannelRecordSync {
   reload(category: RecordCategory): void
 }
 
-export function syncRecordJson(_ref: Ref, _category: RecordCategory, _record: JsonMap): void {
-  // No channel lists yet.
+export function syncRecordJson(ref: Ref, category: RecordCategory, record: JsonMap): void {
+  ref.read(channelDetailProvider(category).notifier).syncRecordJson(record)
 }
 
-export function reloadChannel(_ref: Ref, _category: RecordCategory): void {
-  // No channel lists yet.
+export function reloadChannel(ref: Ref, category: RecordCategory): void {
+  void ref.read(channelDetailProvider(category).notifier).reload()
 }
 
 /** The channel lists as the rewrite sees them; tests put a recording stand-in in its place. */

@@ -4,7 +4,7 @@ import { defineTexts } from '../../../l10n/bilingual'
 import { useAppL10n } from '../../../shared/i18n/app_l10n_scope'
 import { AppProfileButton } from '../../../shared/ui/app_profile_button'
 import { Icon, IconGlyph } from '../../../shared/ui/icon'
-import { RestoreButton } from '../restore_button'
+import { TaskRestoreButton } from '../restore_button'
 import { TaskDetailGlyph } from './task_detail_glyphs'
 import styles from './task_detail_top_bar.module.css'
 
@@ -40,7 +40,11 @@ export function TaskDetailTopBar(props: TaskDetailTopBarProps): ReactNode {
       </button>
       <div className={styles.space} />
       {props.onRestore && (
-        <RestoreButton restoring={props.restoring} onTap={props.onRestore} glyph={TaskDetailGlyph.restore} />
+        <TaskRestoreButton
+          restoring={props.restoring}
+          onTap={props.onRestore}
+          glyph={TaskDetailGlyph.restore}
+        />
       )}
       <AppProfileButton />
     </div>

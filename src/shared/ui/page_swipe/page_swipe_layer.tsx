@@ -1,19 +1,18 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import {
   decideDragAxis,
-  endChannelSwipe,
-  finishChannelSwipeAnimation,
-  idleChannelSwipe,
-  resetChannelSwipe,
-  showsChannelsBackdrop,
+  endPageSwipe,
+  finishPageSwipeAnimation,
+  idlePageSwipe,
+  resetPageSwipe,
+  showsSwipeBackdrop,
   swipeTransitionMs,
-  trackChannelSwipeStart,
-  updateChannelSwipe,
-  type ChannelSwipeState,
+  trackPageSwipeStart,
+  updatePageSwipe,
+  type PageSwipeState,
   type DragAxis,
-} from './channel_swipe'
-import styles from './channel_swipe_layer.module.css'
-import { ChannelsBackdrop } from './channels_backdrop'
+} from './page_swipe'
+import styles from './page_swipe_layer.module.css'
 import { DragVelocityTracker } from './drag_velocity_tracker'
 
 // The ease-out cubic curve.
@@ -31,10 +30,14 @@ interface Gesture {
   axis: DragAxis | null
 }
 
-export interface ChannelSwipeLayerProps {
+export interface PageSwipeLayerProps {
   /** The page content that the finger moves. */
   children: ReactNode
-  /** The content has slid off to the right. */
+  /** Which way the content leaves the screen. */
+  direction: 'left' | 'right'
+  /** The still picture of the neighbour page, drawn underneath while the content moves. */
+  backdrop: ReactNode
+  /** The content has slid off the screen. */
   onOpen: () => void
 }
 
@@ -43,16 +46,18 @@ function touchOf(event: TouchEvent, touchId: number): Touch | undefined {
 }
 
 /**
- * The home page's content in a layer that a sideways drag to the right pulls off the screen, with the
- * channels page drawn underneath while it moves. Taps and vertical scrolling reach the content as before:
+ * A page's content in a layer that a sideways drag in `direction` pulls off the screen, with the neighbour
+ * page drawn underneath while it moves. The swipe's decisions are made on distances in `direction`. Taps and vertical scrolling reach the content as before:
  * only a drag that is clearly sideways is taken, and from then on its moves are kept from the content.
  */
-export function ChannelSwipeLayer(props: ChannelSwipeLayerProps): ReactNode {
+export function PageSwipeLayer(props: PageSwipeLayerProps): ReactNode {
   const root = useRef<HTMLDivElement | null>(null)
-  const [swipe, setSwipe] = useState(idleChannelSwipe)
+  const [swipe, setSwipe] = useState(idlePageSwipe)
   const current = useRef(swipe)
   const animationEnd = useRef<ReturnType<typeof setTimeout> | null>(null)
   const onOpen = useRef(props.onOpen)
+  // Moves to the left count as positive distances when the content leaves to the left.
+  const sign = props.direction === 'left' ? -1 : 1
   useEffect(() => {
     onOpen.current = props.onOpen
   })
@@ -62,7 +67,7 @@ export function ChannelSwipeLayer(props: ChannelSwipeLayerProps): ReactNode {
     animationEnd.current = null
   }, [])
 
-  const publish = useCallback((next: ChannelSwipeState): boolean => {
+  const publish = useCallback((next: PageSwipeState): boolean => {
     if (next === current.current) return false
     current.current = next
     setSwipe(next)
@@ -70,7 +75,7 @@ export function ChannelSwipeLayer(props: ChannelSwipeLayerProps): ReactNode {
   }, [])
 
   const commit = useCallback(
-    (next: ChannelSwipeState) => {
+    (next: PageSwipeState) => {
       if (!publish(next)) return
       const duration = swipeTransitionMs(next)
       if (duration === 0) return
@@ -79,9 +84,9 @@ export function ChannelSwipeLayer(props: ChannelSwipeLayerProps): ReactNode {
       stopAnimationTimer()
       animationEnd.current = setTimeout(() => {
         animationEnd.current = null
-        const end = finishChannelSwipeAnimation(current.current)
+        const end = finishPageSwipeAnimation(current.current)
         publish(end.state)
-        if (end.goToChannels) onOpen.current()
+        if (end.opened) onOpen.current()
       }, duration)
     },
     [publish, stopAnimationTimer],
@@ -116,7 +121,7 @@ export function ChannelSwipeLayer(props: ChannelSwipeLayerProps): ReactNode {
       if (gesture.axis === null) {
         gesture.axis = decideDragAxis(touch.clientX - gesture.startX, touch.clientY - gesture.startY)
         if (gesture.axis !== 'horizontal') return
-        const started = trackChannelSwipeStart(current.current, gesture.startX - gesture.left, gesture.width)
+        const started = trackPageSwipeStart(current.current, gesture.startX - gesture.left, gesture.width)
         if (started.opening) {
           gesture.axis = 'vertical' // the page is leaving; this finger is not a swipe
           return
@@ -130,9 +135,9 @@ export function ChannelSwipeLayer(props: ChannelSwipeLayerProps): ReactNode {
       if (event.cancelable) event.preventDefault()
       event.stopPropagation()
       gesture.velocity.add(event.timeStamp, touch.clientX)
-      const delta = touch.clientX - gesture.lastX
+      const delta = sign * (touch.clientX - gesture.lastX)
       gesture.lastX = touch.clientX
-      commit(updateChannelSwipe(current.current, delta, gesture.width))
+      commit(updatePageSwipe(current.current, delta, gesture.width))
     }
 
     const onTouchEnd = (event: TouchEvent): void => {
@@ -143,13 +148,13 @@ export function ChannelSwipeLayer(props: ChannelSwipeLayerProps): ReactNode {
       gesture = null
       if (ended.axis !== 'horizontal') return
       ended.velocity.add(event.timeStamp, touch.clientX)
-      commit(endChannelSwipe(current.current, ended.velocity.velocity(), ended.width))
+      commit(endPageSwipe(current.current, sign * ended.velocity.velocity(), ended.width))
     }
 
     const onTouchCancel = (): void => {
       const ended = gesture
       gesture = null
-      if (ended?.axis === 'horizontal') commit(resetChannelSwipe(current.current))
+      if (ended?.axis === 'horizontal') commit(resetPageSwipe(current.current))
     }
 
     // Capturing, so that the decision is made before the content sees the move.
@@ -165,17 +170,22 @@ export function ChannelSwipeLayer(props: ChannelSwipeLayerProps): ReactNode {
       element.removeEventListener('touchcancel', onTouchCancel, capture)
       stopAnimationTimer()
     }
-  }, [commit, stopAnimationTimer])
+  }, [commit, stopAnimationTimer, sign])
 
   const duration = swipeTransitionMs(swipe)
   return (
     <div ref={root} className={styles.layer}>
-      {showsChannelsBackdrop(swipe) && <ChannelsBackdrop />}
+      {showsSwipeBackdrop(swipe) && (
+        // A still picture: drawn full size, deaf to every touch and hidden from assistive technology.
+        <div className={styles.backdrop} aria-hidden="true" inert data-testid="page-swipe-backdrop">
+          {props.backdrop}
+        </div>
+      )}
       <div
         className={styles.content}
-        data-testid="home-swipe-content"
+        data-testid="page-swipe-content"
         style={{
-          transform: swipe.offset === 0 ? undefined : `translate3d(${swipe.offset}px, 0, 0)`,
+          transform: swipe.offset === 0 ? undefined : `translate3d(${sign * swipe.offset}px, 0, 0)`,
           transition: duration === 0 ? undefined : `transform ${duration}ms ${EASE_OUT_CUBIC}`,
         }}
       >

@@ -1,0 +1,86 @@
+// The long conversation list: a person with 1,000 home records opens "/conversations" in headless
+// Chromium on a phone-sized page with a 4x slower CPU, sees the first bubbles, then scrolls to the end as
+// fast as the list lets them while it pages in the rest. Timed in the page's own clock, frame by frame.
+import type { BrowserContext, Page } from 'playwright-core'
+import { launchBenchChromium, phoneContext, throttleCpu } from './bench_browser'
+import { consentGivenEarlier, scrollListToTheEnd, signUp } from './long_task_list'
+import type { StandIn } from './stand_in'
+
+export const LONG_LIST_RECORDS = 1_000
+
+const USER = { identifier: 'long.conversations@example.com', password: 'long-list-7' } as const
+const CONVERSATIONS_PATH = '/conversations'
+const LIST_SELECTOR = '[aria-label="Conversations"]'
+const ROW_SELECTOR = 'button[aria-pressed]'
+const SPLASH_TEST_ID = 'startup-splash'
+const SCREEN_TIMEOUT_MS = 30_000
+/** Far beyond a usable list; a run that takes longer is broken, not slow. */
+const SCROLL_TIMEOUT_MS = 180_000
+
+export interface LongConversationRun {
+  /** From the navigation to the first frame that shows a bubble. */
+  readonly firstCardsMs: number
+  /** From the first bubbles to the frame that shows the last one at the bottom of the list. */
+  readonly scrollToEndMs: number
+  /** The longest frame while scrolling: how much the list stutters as it grows. */
+  readonly longestFrameMs: number
+  readonly cards: number
+}
+
+// The page functions below name no inner functions: tsx would wrap those in a helper the page lacks.
+
+/** Resolves, in the page's clock, at the first frame in which the list holds a bubble. */
+function firstRowFrame(page: Page): Promise<number> {
+  return page.evaluate(
+    async ({ list, row }) => {
+      for (;;) {
+        const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve))
+        if (document.querySelector(`${list} ${row}`) !== null) return now
+      }
+    },
+    { list: LIST_SELECTOR, row: ROW_SELECTOR },
+  )
+}
+
+/** A new start of the app at the conversations with the stored session, then the scroll. */
+async function timedVisit(context: BrowserContext, rows: number): Promise<LongConversationRun> {
+  const page = await context.newPage()
+  await throttleCpu(page)
+  await page.goto(CONVERSATIONS_PATH, { waitUntil: 'commit', timeout: SCREEN_TIMEOUT_MS })
+  await page.getByTestId(SPLASH_TEST_ID).waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
+  // The page's clock starts with the navigation.
+  const firstAt = await firstRowFrame(page)
+  const scroll = await scrollListToTheEnd(
+    page,
+    { listSelector: LIST_SELECTOR, itemSelector: ROW_SELECTOR, timeoutMs: SCROLL_TIMEOUT_MS },
+    rows,
+  )
+  await page.close()
+  return {
+    firstCardsMs: firstAt,
+    scrollToEndMs: scroll.ms,
+    longestFrameMs: scroll.longestFrameMs,
+    cards: scroll.cards,
+  }
+}
+
+export async function measureLongConversationList(
+  standIn: StandIn,
+  runs: number,
+  records = LONG_LIST_RECORDS,
+): Promise<LongConversationRun[]> {
+  await standIn.control('POST', 'reset')
+  const browser = await launchBenchChromium()
+  try {
+    const context = await phoneContext(browser, standIn.url)
+    await consentGivenEarlier(context)
+    await signUp(context, USER)
+    await standIn.control('POST', 'records/seed', { identifier: USER.identifier, count: records })
+    const times: LongConversationRun[] = []
+    for (let run = 0; run < runs; run++) times.push(await timedVisit(context, records))
+    await context.close()
+    return times
+  } finally {
+    await browser.close()
+  }
+}
