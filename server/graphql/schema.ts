@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { buildSchema, type GraphQLSchema } from 'graphql'
 import { authResolvers } from './auth_resolvers'
+import { peopleResolvers } from './people_resolvers'
 import { policyResolvers } from './policy_resolvers'
 import { recordsResolvers } from './records_resolvers'
 import { reviewResolvers } from './review_resolvers'
@@ -19,4 +20,5 @@ export const rootValue: Record<string, unknown> = {
   ...reviewResolvers,
   ...voiceJobResolvers,
   ...tasksResolvers,
+  ...peopleResolvers,
 }

@@ -2,6 +2,7 @@ import { hashPassword } from '../auth/password_hash'
 import { parseIdentifier } from '../auth/identifier'
 import { recordFieldsOf } from '../voice/record_rules'
 import type { DataStore } from './data_store'
+import { seedDemoPeople } from './people_seed'
 import { openReviewFor } from './record_review'
 import type { EntityReviewStatus } from './records'
 import type { User } from './users'
@@ -56,6 +57,8 @@ export async function seedDemo(store: DataStore, identifier: string, password: s
     username: 'Demo',
   })
   const now = Date.now()
+  // Before the review below, so that its names point at the seeded persons.
+  seedDemoPeople(store, user.id, now)
   for (const seed of SEED_RECORDS) {
     const record = store.records.add({
       userId: user.id,

@@ -25,6 +25,13 @@ import {
   VOICE_PROCESSING_STATE_SOURCE,
 } from '../../src/features/home/voice_session/voice_job_documents'
 import {
+  MARK_PERSON_PAIR_READ_MUTATION,
+  MARK_PERSON_READ_MUTATION,
+  MEMORY_PERSON_GRAPH_QUERY,
+  PERSON_EVENTS_QUERY,
+  PERSON_PAIR_RELATIONS_QUERY,
+} from '../../src/features/contacts/contacts_documents'
+import {
   RESTORE_TASK_MUTATION_SOURCE,
   TASK_QUERY_SOURCE,
   TASKS_QUERY_SOURCE,
@@ -53,6 +60,11 @@ export const DOCUMENTS = {
   UpdateTask: UPDATE_TASK_MUTATION_SOURCE,
   TrashTask: TRASH_TASK_MUTATION_SOURCE,
   RestoreTask: RESTORE_TASK_MUTATION_SOURCE,
+  MemoryPersonGraph: MEMORY_PERSON_GRAPH_QUERY,
+  MarkMemoryGraphPersonRead: MARK_PERSON_READ_MUTATION,
+  MarkMemoryGraphPersonPairRead: MARK_PERSON_PAIR_READ_MUTATION,
+  PersonEvents: PERSON_EVENTS_QUERY,
+  PersonPairRelations: PERSON_PAIR_RELATIONS_QUERY,
 } as const
 
 export type OperationName = keyof typeof DOCUMENTS

@@ -36,7 +36,14 @@ export class ContactDetailState implements ContactDetailFields {
     personOverview: null,
     error: null,
   })
-  static readonly emptyId = new ContactDetailState({ ...ContactDetailState.initial, loading: false })
+  static readonly emptyId = new ContactDetailState({
+    events: [],
+    loading: false,
+    lastGeneratedAt: null,
+    personIdentity: null,
+    personOverview: null,
+    error: null,
+  })
 
   readonly events: readonly PersonEvent[]
   readonly loading: boolean
@@ -114,7 +121,16 @@ export class ContactDetailNotifier extends Notifier<ContactDetailState> {
   }
 
   private publishFailure(error: unknown): void {
-    this.state = new ContactDetailState({ ...this.state, loading: false, error })
+    // What the last successful load wrote about the person stays with its events.
+    const { events, lastGeneratedAt, personIdentity, personOverview } = this.state
+    this.state = new ContactDetailState({
+      events,
+      loading: false,
+      lastGeneratedAt,
+      personIdentity,
+      personOverview,
+      error,
+    })
   }
 
   private get client(): ApolloClient {

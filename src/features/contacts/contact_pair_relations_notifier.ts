@@ -107,7 +107,7 @@ export class ContactPairRelationsNotifier extends Notifier<ContactPairRelationsS
 type PairRelationsProvider = NotifierProvider<ContactPairRelationsNotifier, ContactPairRelationsState>
 
 const pairMember = family((key: string): PairRelationsProvider => {
-  const [personAId = '', personBId = ''] = JSON.parse(key) as [string, string]
+  const [personAId, personBId] = JSON.parse(key) as [string, string]
   return notifierProvider(() => new ContactPairRelationsNotifier(personAId, personBId), {
     name: `contactPairRelationsProvider(${key})`,
   })

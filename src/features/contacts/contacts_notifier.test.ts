@@ -45,7 +45,7 @@ const state = (harness: ContactsHarness): ContactsState => harness.container.rea
 const notifier = (harness: ContactsHarness) => harness.container.read(contactsProvider.notifier)
 const ids = (items: readonly { id: string }[]) => items.map((item) => item.id)
 
-async function loaded(nodes: readonly object[], edges: readonly object[] = []): Promise<ContactsHarness> {
+async function loaded(nodes: readonly unknown[], edges: readonly unknown[] = []): Promise<ContactsHarness> {
   const harness = startContacts()
   harness.answer('MemoryPersonGraph', graph(nodes, edges))
   notifier(harness)
@@ -91,7 +91,12 @@ describe('ContactsNotifier', () => {
 
   it.each([
     ['a null graph gives no persons and no error', data({ memoryPersonGraph: null }), 0, false],
-    ['an error beside a graph shows the graph', graphqlError({ memoryPersonGraph: { nodes: [personJson('x')] } }), 1, false],
+    [
+      'an error beside a graph shows the graph',
+      graphqlError({ memoryPersonGraph: { nodes: [personJson('x')] } }),
+      1,
+      false,
+    ],
     ['an error without the graph keeps the persons', graphqlError(null), 2, true],
     ['a count sent as text fails the reply', graph([personJson('x', { memoryCount: '3' })]), 2, true],
     ['a flag sent as text fails the reply', graph([personJson('x', { unread: 'yes' })]), 2, true],
@@ -122,8 +127,15 @@ describe('ContactsNotifier', () => {
 
   it('clears read marks only on an answer without errors, for every person of that id and a pair in either order', async () => {
     const harness = await loaded(
-      [personJson('a', { unread: true }), personJson('a', { unread: true }), personJson('b', { unread: true })],
-      [pairJson('e', 'a', 'b', { unread: true, unreadCount: 2 }), pairJson('f', 'b', 'c', { unreadCount: 1 })],
+      [
+        personJson('a', { unread: true }),
+        personJson('a', { unread: true }),
+        personJson('b', { unread: true }),
+      ],
+      [
+        pairJson('e', 'a', 'b', { unread: true, unreadCount: 2 }),
+        pairJson('f', 'b', 'c', { unreadCount: 1 }),
+      ],
     )
     await notifier(harness).markPersonRead('a')
     expect(state(harness).nodes.map((node) => node.unread)).toEqual([false, false, true])
@@ -134,7 +146,10 @@ describe('ContactsNotifier', () => {
     expect(state(harness).nodes[2]?.unread).toBe(true)
 
     await notifier(harness).markPersonPairRead('b', 'a')
-    expect(harness.sent('MarkMemoryGraphPersonPairRead')[0]?.variables).toEqual({ personAId: 'b', personBId: 'a' })
+    expect(harness.sent('MarkMemoryGraphPersonPairRead')[0]?.variables).toEqual({
+      personAId: 'b',
+      personBId: 'a',
+    })
     expect(state(harness).edges.map((edge) => edge.isUnread)).toEqual([false, true])
     expect(state(harness).edges[0]).toMatchObject({ unread: false, unreadCount: 0 })
   })

@@ -22,7 +22,9 @@ export const GRAPH_WINDOW_MS = 30 * 24 * 3600 * 1000
 const GRAPH_KEY = 'memoryPersonGraph'
 
 /** The variables of the graph query: the 30 days up to `now`, in UTC with milliseconds and "Z". */
-export function memoryPersonGraphVariables(now: Date): { input: { limit: number; timeFrom: string; timeTo: string } } {
+export function memoryPersonGraphVariables(now: Date): {
+  input: { limit: number; timeFrom: string; timeTo: string }
+} {
   return {
     input: {
       limit: GRAPH_PERSON_LIMIT,

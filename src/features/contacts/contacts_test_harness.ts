@@ -5,7 +5,12 @@
 import { vi } from 'vitest'
 
 import { buildGraphqlClient, graphqlClientProvider } from '../../shared/api/graphql_client'
-import { scriptedPeer, type PeerAnswer, type PeerRequest, type ScriptedPeer } from '../../shared/api/scripted_graphql_peer'
+import {
+  scriptedPeer,
+  type PeerAnswer,
+  type PeerRequest,
+  type ScriptedPeer,
+} from '../../shared/api/scripted_graphql_peer'
 import { authProvider } from '../../shared/auth/auth_notifier'
 import { AuthState } from '../../shared/auth/auth_state'
 import { networkProvider } from '../../shared/network/network_notifier'
@@ -28,7 +33,7 @@ export function later(answer: PeerAnswer, delayMs = 0): Reply {
 export const data = (body: object, delayMs = 0): Reply => later({ body: { data: body } }, delayMs)
 export const graphqlError = (body: object | null = null, delayMs = 0): Reply =>
   later({ body: { errors: [{ message: 'backend text' }], data: body } }, delayMs)
-export const graph = (nodes: readonly object[], edges: readonly object[] = [], delayMs = 0): Reply =>
+export const graph = (nodes: readonly unknown[], edges: readonly unknown[] = [], delayMs = 0): Reply =>
   data({ memoryPersonGraph: { nodes, edges, pageInfo: null } }, delayMs)
 
 export interface ContactsHarness {

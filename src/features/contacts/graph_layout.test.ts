@@ -82,13 +82,20 @@ describe('the graph layout', () => {
 
   it('draws one person towards the centre from its start left of it', () => {
     const [only] = layoutNodes([person('solo')], [], 832).values()
-    expect(initialPlacement([person('solo')], [], 832).get('solo')).toMatchObject({ x: 416 + 46 - 104, y: 416 })
+    expect(initialPlacement([person('solo')], [], 832).get('solo')).toMatchObject({
+      x: 416 + 46 - 104,
+      y: 416,
+    })
     expect(Math.hypot((only?.x ?? 0) - 416, (only?.y ?? 0) - 416)).toBeLessThan(10)
   })
 
   it('is deterministic, keeps the persons order, ignores pairs with a missing end and self pairs', () => {
     const group = persons(12)
-    const links = [pair('x', 'p0', 'p1', { relationCount: 6 }), pair('y', 'p1', 'p2'), pair('z', 'p3', 'gone')]
+    const links = [
+      pair('x', 'p0', 'p1', { relationCount: 6 }),
+      pair('y', 'p1', 'p2'),
+      pair('z', 'p3', 'gone'),
+    ]
     const first = layoutNodes(group, links, 1144)
     const again = layoutNodes(group, [...links, pair('self', 'p4', 'p4')], 1144)
     expect([...first.keys()]).toEqual(group.map((p) => p.id))

@@ -74,10 +74,7 @@ export function estimateCircleLabelRadius(name: string): number {
 
 /** How strongly a pair pulls: more relations pull harder, up to a limit. */
 export function springWeight(relationCount: number): number {
-  return Math.min(
-    MAX_SPRING_WEIGHT,
-    Math.log2(Math.max(relationCount, 1)) * SPRING_WEIGHT_PER_DOUBLING + 1,
-  )
+  return Math.min(MAX_SPRING_WEIGHT, Math.log2(Math.max(relationCount, 1)) * SPRING_WEIGHT_PER_DOUBLING + 1)
 }
 
 /** Most relations first, then most memories; the sort is stable, so ties keep the persons' order. */

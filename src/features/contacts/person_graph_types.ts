@@ -2,14 +2,7 @@
 // delivers them.
 
 import type { JsonMap } from '../../shared/api/json'
-import {
-  readCount,
-  readFlag,
-  readOptionalText,
-  readText,
-  readTextList,
-  readTime,
-} from './graph_json_readers'
+import { readCount, readFlag, readOptionalText, readText, readTextList, readTime } from './graph_json_readers'
 
 const MISSING_ID = 'null'
 
@@ -61,7 +54,18 @@ export class PersonNode implements PersonNodeFields {
   }
 
   markedRead(): PersonNode {
-    return this.unread ? new PersonNode({ ...this, unread: false }) : this
+    if (!this.unread) return this
+    const { id, name, isSelf, memoryCount, relationCount, unreadSince, createdAt } = this
+    return new PersonNode({
+      id,
+      name,
+      isSelf,
+      memoryCount,
+      relationCount,
+      unread: false,
+      unreadSince,
+      createdAt,
+    })
   }
 }
 
@@ -129,6 +133,17 @@ export class PersonEdge implements PersonEdgeFields {
   }
 
   markedRead(): PersonEdge {
-    return new PersonEdge({ ...this, unread: false, unreadCount: 0 })
+    const { id, personAId, personBId, relationCount, directionSummary, latestRelationCreatedAt } = this
+    return new PersonEdge({
+      id,
+      personAId,
+      personBId,
+      relationCount,
+      unread: false,
+      unreadCount: 0,
+      directionSummary,
+      latestRelationCreatedAt,
+      samplePredicates: this.samplePredicates,
+    })
   }
 }
