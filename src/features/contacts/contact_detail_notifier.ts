@@ -105,7 +105,9 @@ export class ContactDetailNotifier extends Notifier<ContactDetailState> {
         return
       }
       const reply = jsonMapOrEmpty(jsonValueAt(result.data, ['personEvents']))
-      const events = [...jsonMaps(reply.recentEvents)].map((map) => PersonEvent.fromJson(map))
+      const events = [...jsonMaps(reply.recentEvents)]
+        .slice(0, PERSON_EVENTS_LIMIT)
+        .map((map) => PersonEvent.fromJson(map))
       this.state = new ContactDetailState({
         events,
         loading: false,

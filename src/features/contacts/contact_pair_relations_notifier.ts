@@ -81,7 +81,9 @@ export class ContactPairRelationsNotifier extends Notifier<ContactPairRelationsS
         return
       }
       const reply = jsonMapOrEmpty(jsonValueAt(result.data, ['personPairRelations']))
-      const relations = [...jsonMaps(reply.items)].map((map) => PersonPairRelation.fromJson(map))
+      const relations = [...jsonMaps(reply.items)]
+        .slice(0, PAIR_RELATIONS_LIMIT)
+        .map((map) => PersonPairRelation.fromJson(map))
       this.state = new ContactPairRelationsState(relations, false, null)
     } catch (error) {
       if (generation !== this.sessionGuard.generation) return
