@@ -46,10 +46,13 @@ async function loadTaskDetailRoute(): Promise<ComponentType> {
   }
 }
 
-function ContactDetailPlaceholder(): ReactNode {
-  const [query] = useSearchParams()
-  const args = contactDetailArgs(query)
-  return <PlaceholderPage title="Contact" detail={`${args.name} (${args.id}) · ${args.memories}`} />
+async function loadContactDetailRoute(): Promise<ComponentType> {
+  const { ContactDetailPage } = await import('../features/contacts/contact_detail_page')
+  return function ContactDetailRoute(): ReactNode {
+    const [query] = useSearchParams()
+    const args = contactDetailArgs(query)
+    return <ContactDetailPage personId={args.id} name={args.name} memoryCount={args.memories} />
+  }
 }
 
 // The initial load waits for the redirect rule; the splash of the app root covers that moment.
@@ -88,7 +91,7 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
           lazy: async () => ({ Component: (await import('./app_shell')).AppShellRoute }),
           children: [
             { path: 'conversations', lazy: placeholder('Conversations') },
-            { path: 'contact-detail', lazy: screen(() => Promise.resolve(ContactDetailPlaceholder)) },
+            { path: 'contact-detail', lazy: screen(loadContactDetailRoute) },
             { path: 'accounts', lazy: placeholder('Account') },
             { path: 'account-edit', lazy: placeholder('Edit profile') },
             { path: 'settings', lazy: placeholder('Settings') },
@@ -104,7 +107,13 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
               lazy: screen(async () => (await import('../features/home/home_page')).HomePage, 'none'),
             },
             { path: 'channels', lazy: placeholder('Channels', 'none') },
-            { path: 'contacts', lazy: placeholder('Contacts', 'none') },
+            {
+              path: 'contacts',
+              lazy: screen(
+                async () => (await import('../features/contacts/contacts_page')).ContactsPage,
+                'none',
+              ),
+            },
             { path: 'tasks/:id', lazy: screen(loadTaskDetailRoute, 'none') },
             {
               path: 'tasks',

@@ -80,6 +80,7 @@ function GraphViewer(props: GraphCanvasProps): ReactNode {
       )
     }
     measure()
+    if (typeof ResizeObserver === 'undefined') return
     const observer = new ResizeObserver(measure)
     observer.observe(element)
     return () => {
