@@ -16,7 +16,7 @@ import { AuthState } from '../../shared/auth/auth_state'
 import { networkProvider } from '../../shared/network/network_notifier'
 import { NetworkState } from '../../shared/network/network_state'
 import { StillAuthNotifier, StillNetworkNotifier } from '../../shared/push/push_test_notifiers'
-import { ProviderContainer } from '../../shared/state'
+import { ProviderContainer, type ProviderOverride } from '../../shared/state'
 
 export const alice = AuthState.signedIn('FREE', 'u-alice')
 export const bob = AuthState.signedIn('FREE', 'u-bob')
@@ -55,7 +55,9 @@ const DEFAULT_REPLIES: Readonly<Record<string, Reply>> = {
 }
 
 /** Signed in as `auth` and online; nothing is read from the container yet. */
-export function startContacts(options: { auth?: AuthState; network?: NetworkState } = {}): ContactsHarness {
+export function startContacts(
+  options: { auth?: AuthState; network?: NetworkState; overrides?: readonly ProviderOverride[] } = {},
+): ContactsHarness {
   const queues = new Map<string, Reply[]>()
   const peer = scriptedPeer((request) => {
     const reply = queues.get(request.operationName)?.shift() ?? DEFAULT_REPLIES[request.operationName]
@@ -66,6 +68,7 @@ export function startContacts(options: { auth?: AuthState; network?: NetworkStat
       graphqlClientProvider.overrideWithValue(buildGraphqlClient({ fetch: peer.fetch })),
       authProvider.overrideWithNotifier(() => new StillAuthNotifier()),
       networkProvider.overrideWithNotifier(() => new StillNetworkNotifier()),
+      ...(options.overrides ?? []),
     ],
   })
   container.read(authProvider.notifier).state = options.auth ?? alice
