@@ -1,9 +1,16 @@
 import { execFileSync } from 'node:child_process'
+import {
+  FRAME_BUDGET_MS,
+  measureGraphLayout,
+  measurePanZoom,
+  PAN_ZOOM_PAIRS,
+  PAN_ZOOM_PERSONS,
+} from './contacts_graph'
 import { firstScreenJavaScript } from './first_screen_bytes'
 import { LONG_LIST_TASKS, measureLongTaskList } from './long_task_list'
 import { StandIn } from './stand_in'
 import { measureStartUpTimes, splashAnimationMs, type StartUp } from './start_up_times'
-import { describeMs } from './stats'
+import { describeMs, median } from './stats'
 import { measureVoiceLatency } from './voice_latency'
 
 // Figures of what exists so far; each later layer adds its own measurement here. Builds of its own, so
@@ -11,6 +18,7 @@ import { measureVoiceLatency } from './voice_latency'
 const APP_DIR = 'dist-bench'
 const HARNESS_DIR = 'dist-bench-harness'
 const RUNS = 5
+const LAYOUT_RUNS = 20
 
 function build(): void {
   execFileSync(
@@ -66,6 +74,25 @@ try {
     `  scrolled to the last card while paging in the rest: ${describeMs(list.map((run) => run.scrollToEndMs))}`,
   )
   console.log(`  longest frame during that scroll: ${describeMs(list.map((run) => run.longestFrameMs))}`)
+
+  const layouts = await measureGraphLayout(standIn, LAYOUT_RUNS)
+  console.log(
+    `contacts graph layout, CPU 4x slower, median of ${LAYOUT_RUNS} layouts (the slowest in brackets)`,
+  )
+  for (const layout of layouts) {
+    const slowest = Math.max(...layout.runsMs)
+    console.log(
+      `  ${layout.persons} persons, ${layout.pairs} pairs: ${median(layout.runsMs).toFixed(2)} ms (${slowest.toFixed(2)} ms)`,
+    )
+  }
+  const panZoom = await measurePanZoom(standIn, RUNS)
+  console.log(
+    `contacts graph pan and pinch zoom, ${PAN_ZOOM_PERSONS} persons and ${PAN_ZOOM_PAIRS} pairs, 393 x 852 touch, CPU 4x slower, ${RUNS} gestures of ${panZoom[0]?.frames ?? 0} frames`,
+  )
+  console.log(`  longest frame: ${describeMs(panZoom.map((run) => run.longestFrameMs))}`)
+  console.log(
+    `  frames over ${FRAME_BUDGET_MS} ms: ${panZoom.map((run) => String(run.framesOverBudget)).join(', ')}`,
+  )
 } finally {
   await standIn.stop()
 }

@@ -93,7 +93,9 @@ function GraphViewer(props: GraphCanvasProps): ReactNode {
     const font = canvas.current === null ? '' : getComputedStyle(canvas.current).fontFamily
     controller.attachPainter(context === null ? null : new GraphPainter(context, font || 'sans-serif'))
     controller.attachTargetLayer(targets.current)
+    controller.attachCanvas(canvas.current)
     return () => {
+      controller.attachCanvas(null)
       controller.attachTargetLayer(null)
       controller.dispose()
     }
@@ -101,14 +103,6 @@ function GraphViewer(props: GraphCanvasProps): ReactNode {
 
   useLayoutEffect(() => {
     if (layout === null || viewport === null) return
-    const element = canvas.current
-    if (element !== null) {
-      const ratio = window.devicePixelRatio
-      element.width = Math.round(viewport.width * ratio)
-      element.height = Math.round(viewport.height * ratio)
-      element.style.width = `${String(viewport.width)}px`
-      element.style.height = `${String(viewport.height)}px`
-    }
     controller.update(
       { side: layout.side, positions: layout.positions, pairs, selectedNodeId, selectedEdgeId },
       viewport,

@@ -173,7 +173,7 @@ export function layoutNodes(
   const positioned = new Map<string, PositionedNode>()
   if (persons.length === 0) return positioned
   const byId = initialPlacement(persons, pairs, side)
-  simulate([...byId.values()], springsOf(byId, pairs), side / 2)
+  simulate(byId, pairs, side / 2)
   for (const person of persons) {
     const state = byId.get(person.id) as NodePhysicsState
     positioned.set(person.id, { node: person, x: state.x, y: state.y, radius: state.radius })
@@ -181,79 +181,94 @@ export function layoutNodes(
   return positioned
 }
 
-interface Spring {
-  readonly a: NodePhysicsState
-  readonly b: NodePhysicsState
-  readonly weight: number
-}
-
-function springsOf(byId: ReadonlyMap<string, NodePhysicsState>, pairs: readonly PersonEdge[]): Spring[] {
-  const springs: Spring[] = []
-  for (const pair of pairs) {
-    const a = byId.get(pair.personAId)
-    const b = byId.get(pair.personBId)
-    if (a !== undefined && b !== undefined) springs.push({ a, b, weight: springWeight(pair.relationCount) })
-  }
-  return springs
-}
-
 function limit(value: number): number {
-  return Math.min(MAX_SPEED, Math.max(-MAX_SPEED, value))
+  return value > MAX_SPEED ? MAX_SPEED : value < -MAX_SPEED ? -MAX_SPEED : value
 }
 
-// Forces are summed from the positions at the start of an iteration, then everyone moves.
-function simulate(states: readonly NodePhysicsState[], springs: readonly Spring[], centre: number): void {
+// The states are copied into flat arrays for the 120 iterations and written back at the end. Forces are
+// summed from the positions at the start of an iteration, then everyone moves.
+function simulate(
+  byId: ReadonlyMap<string, NodePhysicsState>,
+  pairs: readonly PersonEdge[],
+  centre: number,
+): void {
+  const states = [...byId.values()]
   const count = states.length
+  const index = new Map<string, number>()
+  ;[...byId.keys()].forEach((id, i) => index.set(id, i))
+  const x = Float64Array.from(states, (state) => state.x)
+  const y = Float64Array.from(states, (state) => state.y)
+  const vx = Float64Array.from(states, (state) => state.vx)
+  const vy = Float64Array.from(states, (state) => state.vy)
+  const target = Float64Array.from(states, (state) => state.targetRadius)
+  const radius = Float64Array.from(states, (state) => state.radius)
+  const ends: number[] = []
+  const weights: number[] = []
+  for (const pair of pairs) {
+    const a = index.get(pair.personAId)
+    const b = index.get(pair.personBId)
+    if (a === undefined || b === undefined) continue
+    ends.push(a, b)
+    weights.push(springWeight(pair.relationCount))
+  }
+  const springCount = weights.length
+  const springEnds = Int32Array.from(ends)
+  const springWeights = Float64Array.from(weights)
   const fx = new Float64Array(count)
   const fy = new Float64Array(count)
-  const index = new Map<NodePhysicsState, number>()
-  states.forEach((state, i) => index.set(state, i))
-  const springEnds = springs.map((spring) => [index.get(spring.a) as number, index.get(spring.b) as number])
   for (let iteration = 0; iteration < ITERATIONS; iteration += 1) {
     fx.fill(0)
     fy.fill(0)
     for (let i = 0; i < count; i += 1) {
-      const si = states[i] as NodePhysicsState
+      const xi = x[i] as number
+      const yi = y[i] as number
+      let sumX = 0
+      let sumY = 0
       for (let j = i + 1; j < count; j += 1) {
-        const sj = states[j] as NodePhysicsState
-        const dx = sj.x - si.x
-        const dy = sj.y - si.y
+        const dx = (x[j] as number) - xi
+        const dy = (y[j] as number) - yi
         const q = Math.max(1, dx * dx + dy * dy)
-        const strength = REPULSION / q
-        const root = Math.sqrt(q)
-        const px = (strength * dx) / root
-        const py = (strength * dy) / root
-        fx[i] = (fx[i] as number) - px
-        fy[i] = (fy[i] as number) - py
+        const scale = REPULSION / (q * Math.sqrt(q))
+        const px = scale * dx
+        const py = scale * dy
+        sumX -= px
+        sumY -= py
         fx[j] = (fx[j] as number) + px
         fy[j] = (fy[j] as number) + py
       }
+      fx[i] = (fx[i] as number) + sumX
+      fy[i] = (fy[i] as number) + sumY
     }
-    springs.forEach((spring, k) => {
-      const [ia, ib] = springEnds[k] as [number, number]
-      const dx = spring.b.x - spring.a.x
-      const dy = spring.b.y - spring.a.y
+    for (let k = 0; k < springCount; k += 1) {
+      const a = springEnds[2 * k] as number
+      const b = springEnds[2 * k + 1] as number
+      const dx = (x[b] as number) - (x[a] as number)
+      const dy = (y[b] as number) - (y[a] as number)
       const dist = Math.max(1, Math.sqrt(dx * dx + dy * dy))
-      const strength = spring.weight * SPRING * (dist - (spring.a.radius + spring.b.radius + SPRING_REST_GAP))
-      const px = (strength * dx) / dist
-      const py = (strength * dy) / dist
-      fx[ia] = (fx[ia] as number) + px
-      fy[ia] = (fy[ia] as number) + py
-      fx[ib] = (fx[ib] as number) - px
-      fy[ib] = (fy[ib] as number) - py
-    })
+      const rest = (radius[a] as number) + (radius[b] as number) + SPRING_REST_GAP
+      const scale = ((springWeights[k] as number) * SPRING * (dist - rest)) / dist
+      fx[a] = (fx[a] as number) + scale * dx
+      fy[a] = (fy[a] as number) + scale * dy
+      fx[b] = (fx[b] as number) - scale * dx
+      fy[b] = (fy[b] as number) - scale * dy
+    }
     for (let i = 0; i < count; i += 1) {
-      const state = states[i] as NodePhysicsState
-      const dx = state.x - centre
-      const dy = state.y - centre
+      const dx = (x[i] as number) - centre
+      const dy = (y[i] as number) - centre
       const dist = Math.max(1, Math.sqrt(dx * dx + dy * dy))
-      const strength = -RADIAL * (dist - state.targetRadius)
-      const forceX = (fx[i] as number) + (strength * dx) / dist
-      const forceY = (fy[i] as number) + (strength * dy) / dist
-      state.vx = limit((state.vx + forceX) * DAMPING)
-      state.vy = limit((state.vy + forceY) * DAMPING)
-      state.x += state.vx
-      state.y += state.vy
+      const scale = (-RADIAL * (dist - (target[i] as number))) / dist
+      const nextVx = limit(((vx[i] as number) + (fx[i] as number) + scale * dx) * DAMPING)
+      const nextVy = limit(((vy[i] as number) + (fy[i] as number) + scale * dy) * DAMPING)
+      vx[i] = nextVx
+      vy[i] = nextVy
+      x[i] = (x[i] as number) + nextVx
+      y[i] = (y[i] as number) + nextVy
     }
   }
+  states.forEach((state, i) => {
+    state.x = x[i] as number
+    state.y = y[i] as number
+    state.vx = vx[i] as number
+    state.vy = vy[i] as number
+  })
 }

@@ -2,6 +2,7 @@
 // A circle (gradient, blurred core, label) is drawn once into a sprite and reused on every frame, so panning
 // and zooming only copy bitmaps; dimming and changes of tier fade over their durations.
 
+import { blurredDiscStops } from './blurred_disc'
 import type { PositionedNode } from './graph_layout'
 import {
   edgeStyleFor,
@@ -28,6 +29,11 @@ const GRADIENT_RADIUS = 0.82
 const GRADIENT_INNER_STOP = 0.08
 const CORE_INSET = 4
 const CORE_BLUR_SIGMA = 13
+const CORE_PROFILE_STOPS = 12
+/** Sprites drawn per frame stop once this much of the frame is gone. */
+const SPRITE_BUDGET_MS = 4
+/** A quick first sprite where nothing else can stand in. */
+const COARSE_RESOLUTION = 1
 
 const LABEL_FONT_SIZE = 10
 const LABEL_WEIGHT = 800
@@ -73,11 +79,13 @@ interface NodeLook {
   tierFade: Fade
 }
 
-type Sprite = HTMLCanvasElement
+// A bitmap where the browser has them: drawing one costs a copy, drawing a canvas may cost a snapshot too.
+type Sprite = ImageBitmap | HTMLCanvasElement
 
 export class GraphPainter {
   private readonly looks = new Map<string, NodeLook>()
-  private readonly sprites = new Map<string, Sprite>()
+  /** By look, then by resolution. */
+  private readonly sprites = new Map<string, Map<number, Sprite>>()
 
   constructor(
     private readonly context: CanvasRenderingContext2D,
@@ -110,6 +118,8 @@ export class GraphPainter {
 
   /** Drops every sprite and fade, when the canvas goes away. */
   dispose(): void {
+    for (const byResolution of this.sprites.values())
+      for (const sprite of byResolution.values()) release(sprite)
     this.sprites.clear()
     this.looks.clear()
   }
@@ -148,6 +158,7 @@ export class GraphPainter {
     let animating = false
     const used = new Set<string>()
     const seen = new Set<string>()
+    const budget = new SpriteBudget(now)
     // Circles wholly outside the viewport are skipped; their fades still advance by the clock.
     const left = -transform.tx / transform.scale
     const top = -transform.ty / transform.scale
@@ -156,7 +167,7 @@ export class GraphPainter {
     for (const [id, positioned] of scene.positions) {
       seen.add(id)
       const tier = nodeTierFor(positioned.node.memoryCount)
-      const key = spriteKey(positioned, tier, resolution)
+      const key = lookKey(positioned, tier)
       const dimmed = isDimmedNode(id, scene.selectedNodeId, scene.selectedEdgeId, scene.pairs)
       const look = this.lookFor(id, key, dimmed, now)
       const opacity = fadeValue(look.opacity, now)
@@ -164,22 +175,24 @@ export class GraphPainter {
       if (!fadeDone(look.opacity, now) || !fadeDone(look.tierFade, now)) animating = true
       else look.previousSpriteKey = null
       const box = positioned.radius + NODE_BOX_MARGIN
-      if (look.previousSpriteKey !== null) used.add(look.previousSpriteKey)
       used.add(key)
+      if (look.previousSpriteKey !== null) used.add(look.previousSpriteKey)
       if (positioned.x + box < left || positioned.x - box > right) continue
       if (positioned.y + box < top || positioned.y - box > bottom) continue
       const x = positioned.x - box
       const y = positioned.y - box
       const size = box * 2
-      if (look.previousSpriteKey !== null && look.previousSpriteKey !== key) {
-        const previous = this.sprites.get(look.previousSpriteKey)
-        if (previous !== undefined) {
+      if (look.previousSpriteKey !== null) {
+        const previous = this.spriteIfAny(look.previousSpriteKey)
+        if (previous !== null) {
           ctx.globalAlpha = opacity * (1 - tierProgress)
           ctx.drawImage(previous, x, y, size, size)
         }
       }
+      const sprite = this.spriteFor(key, positioned, tier, resolution, budget)
+      if (!sprite.sharp) animating = true
       ctx.globalAlpha = opacity * (look.previousSpriteKey === null ? 1 : tierProgress)
-      ctx.drawImage(this.spriteFor(key, positioned, tier, resolution), x, y, size, size)
+      ctx.drawImage(sprite.image, x, y, size, size)
       ctx.globalAlpha = opacity
       if (id === scene.selectedNodeId) {
         ctx.strokeStyle = SELECTED_RING_COLOR
@@ -193,7 +206,7 @@ export class GraphPainter {
     }
     for (const id of this.looks.keys()) if (!seen.has(id)) this.looks.delete(id)
     // Sprites of another zoom or of persons gone are dropped once nothing draws them.
-    for (const key of this.sprites.keys()) if (!used.has(key)) this.sprites.delete(key)
+    this.pruneSprites(used, resolution)
     return animating
   }
 
@@ -226,34 +239,73 @@ export class GraphPainter {
       look.opacity = { from: fadeValue(look.opacity, now), to: target, start: now, duration: DIM_FADE_MS }
     }
     if (look.spriteKey !== key) {
-      // Only a change of size or colours fades; a sharper sprite for a new zoom replaces the old at once.
-      const changedLook = stripResolution(look.spriteKey) !== stripResolution(key)
-      look.previousSpriteKey = changedLook ? look.spriteKey : null
+      // A change of size or colours fades from the old circle to the new.
+      look.previousSpriteKey = look.spriteKey
       look.spriteKey = key
-      look.tierFade = changedLook
-        ? { from: 0, to: 1, start: now, duration: TIER_FADE_MS }
-        : { from: 1, to: 1, start: now, duration: 0 }
+      look.tierFade = { from: 0, to: 1, start: now, duration: TIER_FADE_MS }
     }
     return look
   }
 
-  private spriteFor(key: string, positioned: PositionedNode, tier: NodeTier, resolution: number): Sprite {
-    let sprite = this.sprites.get(key)
-    if (sprite === undefined) {
-      sprite = this.drawSprite(positioned, tier, resolution)
-      this.sprites.set(key, sprite)
+  /**
+   * The circle at the resolution of this zoom, drawn now while the frame's budget lasts; past it, a sprite
+   * of another zoom stands in (or a quick coarse one) and a later frame brings the sharp one.
+   */
+  private spriteFor(
+    key: string,
+    positioned: PositionedNode,
+    tier: NodeTier,
+    resolution: number,
+    budget: SpriteBudget,
+  ): { image: Sprite; sharp: boolean } {
+    let byResolution = this.sprites.get(key)
+    if (byResolution === undefined) {
+      byResolution = new Map()
+      this.sprites.set(key, byResolution)
     }
-    return sprite
+    const exact = byResolution.get(resolution)
+    if (exact !== undefined) return { image: exact, sharp: true }
+    const standIn = budget.left() ? null : (byResolution.values().next().value ?? null)
+    if (standIn !== null) return { image: standIn, sharp: false }
+    const drawn = budget.left() ? resolution : COARSE_RESOLUTION
+    const image = this.drawSprite(positioned, tier, drawn)
+    byResolution.set(drawn, image)
+    return { image, sharp: drawn === resolution }
+  }
+
+  /** Any sprite of this look, whatever its resolution. */
+  private spriteIfAny(key: string): Sprite | null {
+    return this.sprites.get(key)?.values().next().value ?? null
+  }
+
+  /**
+   * Sprites of persons gone are released; so are those of another zoom once the sharp one is there. Off
+   * screen persons keep theirs, so that a pan back does not draw them again.
+   */
+  private pruneSprites(used: ReadonlySet<string>, resolution: number): void {
+    for (const [key, byResolution] of this.sprites) {
+      if (!used.has(key)) {
+        for (const sprite of byResolution.values()) release(sprite)
+        this.sprites.delete(key)
+        continue
+      }
+      if (!byResolution.has(resolution)) continue
+      for (const [other, sprite] of byResolution) {
+        if (other === resolution) continue
+        release(sprite)
+        byResolution.delete(other)
+      }
+    }
   }
 
   private drawSprite(positioned: PositionedNode, tier: NodeTier, resolution: number): Sprite {
     const { radius } = positioned
     const box = radius + NODE_BOX_MARGIN
-    const sprite = document.createElement('canvas')
-    sprite.width = Math.ceil(box * 2 * resolution)
-    sprite.height = sprite.width
-    const ctx = sprite.getContext('2d')
-    if (ctx === null) return sprite
+    const side = Math.ceil(box * 2 * resolution)
+    const surface =
+      typeof OffscreenCanvas === 'undefined' ? canvasOfSide(side) : new OffscreenCanvas(side, side)
+    const ctx = surface.getContext('2d')
+    if (ctx === null) return canvasOfSide(side)
     ctx.scale(resolution, resolution)
     const centre = box
     const gradient = ctx.createRadialGradient(
@@ -270,15 +322,13 @@ export class GraphPainter {
     ctx.arc(centre, centre, radius, 0, Math.PI * 2)
     ctx.fillStyle = gradient
     ctx.fill()
-    ctx.save()
-    ctx.clip()
-    ctx.filter = `blur(${String(CORE_BLUR_SIGMA * resolution)}px)`
-    ctx.beginPath()
-    ctx.arc(centre, centre, radius - CORE_INSET, 0, Math.PI * 2)
-    ctx.fillStyle = tier.core
+    // The blurred core, clipped to the disc, as the gradient of its exact brightness profile.
+    const core = ctx.createRadialGradient(centre, centre, 0, centre, centre, radius)
+    for (const stop of blurredDiscStops(radius - CORE_INSET, CORE_BLUR_SIGMA, radius, CORE_PROFILE_STOPS)) {
+      core.addColorStop(stop.offset, withAlpha(tier.core, stop.coverage))
+    }
+    ctx.fillStyle = core
     ctx.fill()
-    ctx.restore()
-    ctx.filter = 'none'
     ctx.font = `${String(LABEL_WEIGHT)} ${String(LABEL_FONT_SIZE)}px ${this.fontFamily}`
     ctx.fillStyle = tier.label
     ctx.textAlign = 'center'
@@ -294,14 +344,37 @@ export class GraphPainter {
     lines.forEach((line, index) => {
       ctx.fillText(line, centre, firstLine + index * lineHeight)
     })
-    return sprite
+    return surface instanceof HTMLCanvasElement ? surface : surface.transferToImageBitmap()
   }
 }
 
-function spriteKey(positioned: PositionedNode, tier: NodeTier, resolution: number): string {
-  return `${tier.inner}|${String(positioned.radius)}|${positioned.node.name}|@${String(resolution)}`
+/** A colour written #RRGGBB at the given opacity. */
+export function withAlpha(hex: string, alpha: number): string {
+  const value = Number.parseInt(hex.slice(1), 16)
+  return `rgba(${String((value >> 16) & 255)}, ${String((value >> 8) & 255)}, ${String(value & 255)}, ${alpha.toFixed(3)})`
 }
 
-function stripResolution(key: string): string {
-  return key.slice(0, key.lastIndexOf('|@'))
+function canvasOfSide(side: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas')
+  canvas.width = side
+  canvas.height = side
+  return canvas
+}
+
+function release(sprite: Sprite): void {
+  if (!(sprite instanceof HTMLCanvasElement)) sprite.close()
+}
+
+/** What a circle looks like, whatever the resolution it is drawn at. */
+function lookKey(positioned: PositionedNode, tier: NodeTier): string {
+  return `${tier.inner}|${String(positioned.radius)}|${positioned.node.name}`
+}
+
+/** How long one frame may spend drawing sprites before stand-ins take their place. */
+class SpriteBudget {
+  constructor(private readonly start: number) {}
+
+  left(): boolean {
+    return performance.now() - this.start < SPRITE_BUDGET_MS
+  }
 }

@@ -3,7 +3,21 @@
 
 let segmenter: Intl.Segmenter | null = null
 
+const ASCII_LIMIT = 0x80
+const CARRIAGE_RETURN = 0x0d
+
+// Plain ASCII is one character per cluster, but for a carriage return before a line feed; checking for it
+// first spares the segmenter, by far the slower path, for most names.
+function isSimpleAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i)
+    if (code >= ASCII_LIMIT || code === CARRIAGE_RETURN) return false
+  }
+  return true
+}
+
 export function graphemesOf(text: string): string[] {
+  if (isSimpleAscii(text)) return text.split('')
   segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' })
   return Array.from(segmenter.segment(text), (part) => part.segment)
 }
