@@ -95,7 +95,7 @@ describe('ContactsPage', () => {
     expect(
       graphArea()
         .getAllByRole('button')
-        .map((button) => button.textContent),
+        .map((button) => button.getAttribute('aria-label')),
     ).toEqual(['Ann - Ben', 'Ann', 'Ben', 'Cat'])
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull()
     expect(screen.getByRole('button', { name: /Reset/ })).toBeTruthy()

@@ -176,6 +176,7 @@ interface GraphTargetsProps {
 }
 
 // Buttons laid over the picture for the keyboard and for screen readers; fingers reach the canvas below.
+// They paint nothing (no text, no fill), so moving their layer costs the compositor nothing to draw.
 function GraphTargets(props: GraphTargetsProps): ReactNode {
   const { positions } = props
   return (
@@ -200,12 +201,9 @@ function GraphTargets(props: GraphTargetsProps): ReactNode {
             }}
             aria-pressed={pair.id === props.selectedEdgeId}
             aria-description={pair.isUnread ? props.unreadText : undefined}
-            data-from={pair.personAId}
-            data-to={pair.personBId}
+            aria-label={`${a.node.name} - ${b.node.name}`}
             onClick={() => props.onEdgeTap(pair)}
-          >
-            {`${a.node.name} - ${b.node.name}`}
-          </button>
+          />
         )
       })}
       {[...positions].map(([id, positioned]) => {
@@ -218,11 +216,10 @@ function GraphTargets(props: GraphTargetsProps): ReactNode {
             style={{ left: positioned.x - box, top: positioned.y - box, width: box * 2, height: box * 2 }}
             aria-pressed={id === props.selectedNodeId}
             aria-description={positioned.node.unread ? props.unreadText : undefined}
+            aria-label={positioned.node.name}
             data-person-id={id}
             onClick={() => props.onNodeTap(positioned.node)}
-          >
-            {positioned.node.name}
-          </button>
+          />
         )
       })}
     </>
