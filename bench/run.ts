@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
+import { measureGraphLayout, measurePanZoom, PAN_ZOOM_PAIRS, PAN_ZOOM_PERSONS } from './contacts_graph'
 import { fileBytes, scriptFigure } from './first_screen_bytes'
 import { LONG_LIST_RECORDS, measureLongConversationList } from './long_conversation_list'
 import { LONG_FEED_CARDS, measureLongInspireFeed } from './long_inspire_feed'
@@ -20,6 +21,7 @@ const RUNS = 7
 const LONG_LIST_RUNS = 3
 /** Late mic runs: more than one and a half chunks above getUserMedia's own time. */
 const MIC_RUN_LIMIT_CHUNKS = 1.5
+const LAYOUT_RUNS = 20
 
 function build(): void {
   const vite = 'node_modules/.bin/vite'
@@ -147,6 +149,25 @@ try {
   )
   console.log(
     `  longest frame during that scroll: ${describeMs(conversations.map((run) => run.longestFrameMs))}`,
+  )
+
+  const layouts = await measureGraphLayout(standIn, LAYOUT_RUNS)
+  console.log(
+    `contacts graph layout, CPU 4x slower, median of ${String(LAYOUT_RUNS)} layouts (the slowest in brackets)`,
+  )
+  for (const layout of layouts) {
+    const slowest = Math.max(...layout.runsMs)
+    console.log(
+      `  ${String(layout.persons)} persons, ${String(layout.pairs)} pairs: ${median(layout.runsMs).toFixed(2)} ms (${slowest.toFixed(2)} ms)`,
+    )
+  }
+  const panZoom = await measurePanZoom(standIn, RUNS)
+  console.log(
+    `contacts graph pan and pinch zoom, ${String(PAN_ZOOM_PERSONS)} persons and ${String(PAN_ZOOM_PAIRS)} pairs, 393 x 852 touch, CPU 4x slower, ${String(RUNS)} gestures of ${String(panZoom[0]?.frames ?? 0)} frames`,
+  )
+  console.log(`  longest frame: ${describeMs(panZoom.map((run) => run.longestFrameMs))}`)
+  console.log(
+    `  frames over ${FRAME_BUDGET_MS.toFixed(1)} ms: ${panZoom.map((run) => String(run.framesOverBudget)).join(', ')}`,
   )
 
   const peerScripts = scriptsOf(PEER_DIR, peer)

@@ -11,6 +11,7 @@ import type { GraphqlFailureMode, SocketKind, VoiceOutcome } from './faults'
 import { addControlCardRecord, addControlCards, MAX_SEEDED_CARDS } from './card_control'
 import { RECORD_CATEGORIES } from '../store/records'
 import { MAX_SEEDED_RECORDS, seedRecords } from './record_seed'
+import { MAX_SEEDED_PERSONS, MAX_SEEDED_PAIRS, seedPeople } from './people_seed'
 import { MAX_SEEDED_TASKS, seedTasks } from './task_seed'
 import { sendUpdatePackage, UPDATE_PACKAGE_PATH } from './update_package'
 
@@ -271,6 +272,16 @@ const ROUTES: Record<string, Route> = {
       throw new ControlError(400, `"count" must be between 1 and ${String(MAX_SEEDED_RECORDS)}`)
     seedRecords(services.store.records, user.id, records, oneOf(body, 'category', RECORD_CATEGORIES, 'OTHER'))
     return { userId: user.id, created: records }
+  },
+  'POST /__control/people/seed': (services, body) => {
+    const user = userOf(services, body)
+    const persons = count(body)
+    const pairs = count(body, 'pairs', 0)
+    if (persons < 1 || persons > MAX_SEEDED_PERSONS)
+      throw new ControlError(400, `"count" must be between 1 and ${String(MAX_SEEDED_PERSONS)}`)
+    if (pairs < 0 || pairs > MAX_SEEDED_PAIRS)
+      throw new ControlError(400, `"pairs" must be between 0 and ${String(MAX_SEEDED_PAIRS)}`)
+    return { userId: user.id, pairs: seedPeople(services.store.people, user.id, persons, pairs) }
   },
   'POST /__control/plans': (services, body) => {
     services.store.policy.upsertPlan({

@@ -5,6 +5,7 @@ import { authResolvers } from './auth_resolvers'
 import { feedbackResolvers } from './feedback_resolvers'
 import { hotwordResolvers } from './hotword_resolvers'
 import { inspireResolvers } from './inspire_resolvers'
+import { peopleResolvers } from './people_resolvers'
 import { policyResolvers } from './policy_resolvers'
 import { recordsResolvers } from './records_resolvers'
 import { reviewResolvers } from './review_resolvers'
@@ -27,4 +28,5 @@ export const rootValue: Record<string, unknown> = {
   ...hotwordResolvers,
   ...feedbackResolvers,
   ...inspireResolvers,
+  ...peopleResolvers,
 }

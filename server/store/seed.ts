@@ -3,6 +3,7 @@ import { seedDemoCards } from '../inspire/card_seed'
 import { parseIdentifier } from '../auth/identifier'
 import { recordFieldsOf } from '../voice/record_rules'
 import type { DataStore } from './data_store'
+import { seedDemoPeople } from './people_seed'
 import { openReviewFor } from './record_review'
 import type { EntityReviewStatus, VoiceRecord } from './records'
 import type { User } from './users'
@@ -58,6 +59,8 @@ export async function seedDemo(store: DataStore, identifier: string, password: s
   })
   const now = Date.now()
   const records: VoiceRecord[] = []
+  // Before the review below, so that its names point at the seeded persons.
+  seedDemoPeople(store, user.id, now)
   for (const seed of SEED_RECORDS) {
     const record = store.records.add({
       userId: user.id,

@@ -40,6 +40,13 @@ import {
   REPORT_INSPIRE_FEEDBACK_SOURCE,
 } from '../../src/features/inspire/inspire_documents'
 import {
+  MARK_PERSON_PAIR_READ_MUTATION,
+  MARK_PERSON_READ_MUTATION,
+  MEMORY_PERSON_GRAPH_QUERY,
+  PERSON_EVENTS_QUERY,
+  PERSON_PAIR_RELATIONS_QUERY,
+} from '../../src/features/contacts/contacts_documents'
+import {
   RESTORE_TASK_MUTATION_SOURCE,
   TASK_QUERY_SOURCE,
   TASKS_QUERY_SOURCE,
@@ -82,6 +89,11 @@ export const DOCUMENTS = {
   InspireLoadMore: INSPIRE_LOAD_MORE_SOURCE,
   InspireCardRecords: INSPIRE_CARD_RECORDS_SOURCE,
   ReportInspireFeedback: REPORT_INSPIRE_FEEDBACK_SOURCE,
+  MemoryPersonGraph: MEMORY_PERSON_GRAPH_QUERY,
+  MarkMemoryGraphPersonRead: MARK_PERSON_READ_MUTATION,
+  MarkMemoryGraphPersonPairRead: MARK_PERSON_PAIR_READ_MUTATION,
+  PersonEvents: PERSON_EVENTS_QUERY,
+  PersonPairRelations: PERSON_PAIR_RELATIONS_QUERY,
 } as const
 
 export type OperationName = keyof typeof DOCUMENTS

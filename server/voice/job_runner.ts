@@ -5,6 +5,7 @@ import type { PushHub } from '../push/push_hub'
 import type { DataStore } from '../store/data_store'
 import type { VoiceJob } from '../store/jobs'
 import { isOpen } from '../store/jobs'
+import { growGraphFrom } from '../store/person_graph_growth'
 import { openReviewFor } from '../store/record_review'
 import type { VoiceRecord } from '../store/records'
 import { recordFieldsOf, tasksOf } from './record_rules'
@@ -66,6 +67,14 @@ export class JobRunner {
       const record = this.store.records.get(userId, recordId)
       if (record?.entityReviewStatus !== 'CONFIRMED') return
       record.entityReviewStatus = 'GRAPH_SYNCED'
+      const decisions = this.store.reviews.get(userId, recordId)?.decisions ?? []
+      growGraphFrom(
+        this.store,
+        record,
+        decisions.flatMap((mention) =>
+          mention.decision === 'CONFIRM' && mention.canonicalName != null ? [mention.canonicalName] : [],
+        ),
+      )
       this.push.publish(userId, {
         module: 'entity_review',
         type: 'graph_sync_completed',

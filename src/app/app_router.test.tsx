@@ -122,7 +122,8 @@ describe('the route table', () => {
         </AppL10nScope>
       </ProviderScope>,
     )
-    expect((await screen.findByTestId('placeholder-page')).textContent).toContain('Ann (p1) · 0')
+    expect(await screen.findByRole('heading', { name: 'Ann' })).toBeTruthy()
+    expect(screen.queryByText(/Memories ·/)).toBeNull()
   })
 })
 

@@ -12,7 +12,6 @@ import { authProvider } from '../shared/auth/auth_notifier'
 import { provider } from '../shared/state'
 import { contactDetailArgs, redirectFor, type RedirectAuth } from './app_routes'
 import { backActionsProvider } from '../shared/ui/back_actions'
-import { PlaceholderPage } from './placeholder_page'
 import { installPlatformBack } from './platform_back'
 import { loadScreenRetrying } from './retrying_screen'
 import { RouteErrorScreen } from './route_error_screen'
@@ -34,11 +33,6 @@ function screen(load: () => Promise<ComponentType>, transition: PageTransition =
       },
     }
   }
-}
-
-// Screens whose features are not built yet show their name; each line changes to the feature's own page.
-function placeholder(title: string, transition: PageTransition = 'default'): RouteLazy {
-  return screen(() => Promise.resolve(() => <PlaceholderPage title={title} />), transition)
 }
 
 const loadRestoringSessionPage = async (): Promise<ComponentType> =>
@@ -66,10 +60,13 @@ async function loadTaskDetailRoute(): Promise<ComponentType> {
   }
 }
 
-function ContactDetailPlaceholder(): ReactNode {
-  const [query] = useSearchParams()
-  const args = contactDetailArgs(query)
-  return <PlaceholderPage title="Contact" detail={`${args.name} (${args.id}) · ${args.memories}`} />
+async function loadContactDetailRoute(): Promise<ComponentType> {
+  const { ContactDetailPage } = await import('../features/contacts/contact_detail_page')
+  return function ContactDetailRoute(): ReactNode {
+    const [query] = useSearchParams()
+    const args = contactDetailArgs(query)
+    return <ContactDetailPage personId={args.id} name={args.name} memoryCount={args.memories} />
+  }
 }
 
 // The initial load waits for the redirect rule; the splash of the app root covers that moment.
@@ -126,7 +123,7 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
                 async () => (await import('../features/conversations/conversations_page')).ConversationsPage,
               ),
             },
-            { path: 'contact-detail', lazy: screen(() => Promise.resolve(ContactDetailPlaceholder)) },
+            { path: 'contact-detail', lazy: screen(loadContactDetailRoute) },
             {
               path: 'accounts',
               lazy: screen(async () => (await import('../features/account/account_page')).AccountPage),
@@ -183,7 +180,13 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
                 'none',
               ),
             },
-            { path: 'contacts', lazy: placeholder('Contacts', 'none') },
+            {
+              path: 'contacts',
+              lazy: screen(
+                async () => (await import('../features/contacts/contacts_page')).ContactsPage,
+                'none',
+              ),
+            },
             { path: 'tasks/:id', lazy: screen(loadTaskDetailRoute, 'none') },
             {
               path: 'tasks',

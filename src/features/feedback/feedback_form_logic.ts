@@ -1,4 +1,4 @@
-import { graphemes } from '../../shared/platform/graphemes'
+import { graphemesOf } from '../../shared/platform/graphemes'
 
 export const CONTENT_LIMIT = 1000
 const TITLE_LIMIT = 18
@@ -7,12 +7,12 @@ const TITLE_LIMIT = 18
 export function titleFromContent(content: string): string {
   const line = content.split('\n').find((candidate) => candidate.trim() !== '') ?? content
   const trimmed = line.trim()
-  const characters = graphemes(trimmed)
+  const characters = graphemesOf(trimmed)
   return characters.length > TITLE_LIMIT ? characters.slice(0, TITLE_LIMIT).join('') : trimmed
 }
 
 /** Typing beyond the limit is cut off, counted in user-perceived characters. */
 export function limitContent(text: string): string {
-  const characters = graphemes(text)
+  const characters = graphemesOf(text)
   return characters.length > CONTENT_LIMIT ? characters.slice(0, CONTENT_LIMIT).join('') : text
 }

@@ -1,0 +1,227 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react'
+
+import { defineTexts } from '../../l10n/bilingual'
+import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
+import { ProgressSpinner } from '../../shared/ui/progress_spinner'
+import type { ContactsState } from './contacts_state'
+import { EDGE_BAND_THICKNESS, NODE_BOX_MARGIN } from './graph_geometry'
+import { layoutNodes, resolveCanvasSize, type PositionedNode, type ViewportSize } from './graph_layout'
+import { GraphPainter } from './graph_painter'
+import { GraphViewController, type Point } from './graph_view_controller'
+import styles from './graph_canvas.module.css'
+import type { PersonEdge, PersonNode } from './person_graph_types'
+
+const SPINNER_COLOR = '#111827'
+
+const texts = defineTexts({
+  loadFailed: {
+    en: 'Load failed. Pull to refresh or try again later.',
+    zh: '加载失败，下拉刷新或稍后再试。',
+  },
+  empty: { en: 'No contacts yet.', zh: '还没有联系人。' },
+  graph: { en: 'Contacts graph', zh: '联系人关系图' },
+  unread: { en: 'New', zh: '新建' },
+})
+
+export interface GraphCanvasProps {
+  state: ContactsState
+  persons: readonly PersonNode[]
+  pairs: readonly PersonEdge[]
+  selectedNodeId: string | null
+  selectedEdgeId: string | null
+  /** Every change recentres the view at scale 1. */
+  recenterToken: number
+  onNodeTap: (person: PersonNode) => void
+  onEdgeTap: (pair: PersonEdge) => void
+  onBackgroundTap: () => void
+}
+
+/** The body of the contacts page: the graph in a pan-and-zoom viewer, or what stands in for it. */
+export function GraphCanvas(props: GraphCanvasProps): ReactNode {
+  const l10n = useAppL10n()
+  const { state, persons } = props
+  if (state.error !== null && state.nodes.length === 0)
+    return <div className={styles.message}>{l10n.pick(texts.loadFailed)}</div>
+  if (state.loading && state.nodes.length === 0)
+    return (
+      <div className={styles.message}>
+        <ProgressSpinner color={SPINNER_COLOR} />
+      </div>
+    )
+  if (persons.length === 0) return <div className={styles.message}>{l10n.pick(texts.empty)}</div>
+  return <GraphViewer {...props} />
+}
+
+function GraphViewer(props: GraphCanvasProps): ReactNode {
+  const l10n = useAppL10n()
+  const frame = useRef<HTMLDivElement | null>(null)
+  const canvas = useRef<HTMLCanvasElement | null>(null)
+  const targets = useRef<HTMLDivElement | null>(null)
+  const [viewport, setViewport] = useState<ViewportSize | null>(null)
+  const [controller] = useState(() => new GraphViewController())
+
+  const { persons, pairs, selectedNodeId, selectedEdgeId, onNodeTap, onEdgeTap, onBackgroundTap } = props
+  const layout = useMemo(() => {
+    if (viewport === null) return null
+    const side = resolveCanvasSize(persons, viewport)
+    return { side, positions: layoutNodes(persons, pairs, side) }
+  }, [persons, pairs, viewport])
+
+  // The viewport: measured now and on every change of the frame's size.
+  useLayoutEffect(() => {
+    const element = frame.current
+    if (element === null) return
+    const measure = (): void => {
+      const rect = element.getBoundingClientRect()
+      setViewport((current) =>
+        current !== null && current.width === rect.width && current.height === rect.height
+          ? current
+          : { width: rect.width, height: rect.height },
+      )
+    }
+    measure()
+    if (typeof ResizeObserver === 'undefined') return
+    const observer = new ResizeObserver(measure)
+    observer.observe(element)
+    return () => {
+      observer.disconnect()
+    }
+  }, [])
+
+  useEffect(() => {
+    const context = canvas.current?.getContext('2d') ?? null
+    const font = canvas.current === null ? '' : getComputedStyle(canvas.current).fontFamily
+    controller.attachPainter(context === null ? null : new GraphPainter(context, font || 'sans-serif'))
+    controller.attachTargetLayer(targets.current)
+    controller.attachCanvas(canvas.current)
+    return () => {
+      controller.attachCanvas(null)
+      controller.attachTargetLayer(null)
+      controller.dispose()
+    }
+  }, [controller])
+
+  useLayoutEffect(() => {
+    if (layout === null || viewport === null) return
+    controller.update(
+      { side: layout.side, positions: layout.positions, pairs, selectedNodeId, selectedEdgeId },
+      viewport,
+      { onNodeTap, onEdgeTap, onBackgroundTap },
+    )
+  }, [
+    controller,
+    layout,
+    viewport,
+    pairs,
+    selectedNodeId,
+    selectedEdgeId,
+    onNodeTap,
+    onEdgeTap,
+    onBackgroundTap,
+  ])
+
+  // Only a new token recentres; the one the viewer starts with is its starting view.
+  const lastToken = useRef(props.recenterToken)
+  useLayoutEffect(() => {
+    if (lastToken.current === props.recenterToken) return
+    lastToken.current = props.recenterToken
+    controller.recenterAtScaleOne()
+  }, [controller, props.recenterToken])
+
+  const local = (event: { clientX: number; clientY: number }): Point => {
+    const rect = frame.current?.getBoundingClientRect()
+    return { x: event.clientX - (rect?.left ?? 0), y: event.clientY - (rect?.top ?? 0) }
+  }
+
+  return (
+    <div
+      ref={frame}
+      className={styles.frame}
+      onPointerDown={(event) => {
+        frame.current?.setPointerCapture(event.pointerId)
+        controller.pointerDown(event.pointerId, local(event))
+      }}
+      onPointerMove={(event) => controller.pointerMove(event.pointerId, local(event))}
+      onPointerUp={(event) => controller.pointerUp(event.pointerId, local(event), false)}
+      onPointerCancel={(event) => controller.pointerUp(event.pointerId, local(event), true)}
+      onWheel={(event) => controller.wheel(event.deltaY, local(event))}
+      data-testid="contacts-graph"
+    >
+      <canvas ref={canvas} className={styles.canvas} role="img" aria-label={l10n.pick(texts.graph)} />
+      <div ref={targets} className={styles.targets}>
+        {layout !== null && (
+          <GraphTargets
+            positions={layout.positions}
+            pairs={pairs}
+            selectedNodeId={selectedNodeId}
+            selectedEdgeId={selectedEdgeId}
+            unreadText={l10n.pick(texts.unread)}
+            onNodeTap={onNodeTap}
+            onEdgeTap={onEdgeTap}
+          />
+        )}
+      </div>
+    </div>
+  )
+}
+
+interface GraphTargetsProps {
+  positions: ReadonlyMap<string, PositionedNode>
+  pairs: readonly PersonEdge[]
+  selectedNodeId: string | null
+  selectedEdgeId: string | null
+  unreadText: string
+  onNodeTap: (person: PersonNode) => void
+  onEdgeTap: (pair: PersonEdge) => void
+}
+
+// Buttons laid over the picture for the keyboard and for screen readers; fingers reach the canvas below.
+// They paint nothing (no text, no fill), so moving their layer costs the compositor nothing to draw.
+function GraphTargets(props: GraphTargetsProps): ReactNode {
+  const { positions } = props
+  return (
+    <>
+      {props.pairs.map((pair) => {
+        const a = positions.get(pair.personAId)
+        const b = positions.get(pair.personBId)
+        if (a === undefined || b === undefined) return null
+        const length = Math.hypot(b.x - a.x, b.y - a.y)
+        const angle = Math.atan2(b.y - a.y, b.x - a.x)
+        return (
+          <button
+            key={`pair-${pair.id}`}
+            type="button"
+            className={styles.band}
+            style={{
+              left: (a.x + b.x) / 2 - length / 2,
+              top: (a.y + b.y) / 2 - EDGE_BAND_THICKNESS / 2,
+              width: length,
+              height: EDGE_BAND_THICKNESS,
+              transform: `rotate(${String(angle)}rad)`,
+            }}
+            aria-pressed={pair.id === props.selectedEdgeId}
+            aria-description={pair.isUnread ? props.unreadText : undefined}
+            aria-label={`${a.node.name} - ${b.node.name}`}
+            onClick={() => props.onEdgeTap(pair)}
+          />
+        )
+      })}
+      {[...positions].map(([id, positioned]) => {
+        const box = positioned.radius + NODE_BOX_MARGIN
+        return (
+          <button
+            key={`person-${id}`}
+            type="button"
+            className={styles.target}
+            style={{ left: positioned.x - box, top: positioned.y - box, width: box * 2, height: box * 2 }}
+            aria-pressed={id === props.selectedNodeId}
+            aria-description={positioned.node.unread ? props.unreadText : undefined}
+            aria-label={positioned.node.name}
+            data-person-id={id}
+            onClick={() => props.onNodeTap(positioned.node)}
+          />
+        )
+      })}
+    </>
+  )
+}
