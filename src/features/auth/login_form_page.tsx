@@ -45,13 +45,13 @@ function showFailure(feedback: FeedbackContext, error: unknown): void {
 }
 
 /**
- * The form cannot be popped: going back from it leads to the landing screen. A back step that leaves the app
- * altogether is the browser's and cannot be held.
+ * The form cannot be popped: going back from it leads to the landing screen, once the refused back has been
+ * undone, so that the address shows the landing screen too.
  */
 function useBackToOnboarding(): void {
   const navigate = useNavigate()
-  useBackAction(() => {
-    void navigate(ONBOARDING_LOCATION, { replace: true })
+  useBackAction((afterBack) => {
+    afterBack(() => void navigate(ONBOARDING_LOCATION, { replace: true }))
     return true
   })
 }

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react'
 import { defineTexts } from '../../l10n/bilingual'
 import { useAppL10n } from '../i18n/app_l10n_scope'
 import { useNotifier, useWatch } from '../state'
-import { useBackAction } from '../ui/back_actions'
 import { ModalLayer, useModalTitleId } from '../ui/modal_layer'
 import { ProgressSpinner } from '../ui/progress_spinner'
 import styles from './update_overlay.module.css'
@@ -26,6 +25,7 @@ const TEXTS = defineTexts({
   },
   update: { en: 'Update', zh: '更新' },
   notNow: { en: 'Not now', zh: '稍后' },
+  downloading: { en: 'Downloading the update', zh: '正在下载更新' },
 })
 
 // These labels exist in Chinese only.
@@ -59,15 +59,16 @@ function progressPercent(progress: number): number {
   return Math.min(100, Math.max(0, Math.round(progress * 100)))
 }
 
-const refuseBack = (): boolean => true
-
 /** The update prompt above the whole app; draws nothing unless a prompt is to be shown. */
 export function AppUpdateOverlay(): ReactNode {
   const state = useWatch(updatesProvider)
-  useBackAction(updateOverlayRefusesBack(state) ? refuseBack : null)
   if (!isShown(state)) return null
   return (
-    <ModalLayer barrierColor={BACKDROP_COLOR} placement="center">
+    <ModalLayer
+      barrierColor={BACKDROP_COLOR}
+      placement="center"
+      letsBackThrough={!updateOverlayRefusesBack(state)}
+    >
       <Body state={state} isForce={state.prompt.kind === 'force'} />
     </ModalLayer>
   )
@@ -99,6 +100,7 @@ function Body(props: { state: UpdatesState; isForce: boolean }): ReactNode {
           <div
             className={styles.progressTrack}
             role="progressbar"
+            aria-label={l10n.pick(TEXTS.downloading)}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={progressPercent(progress)}
