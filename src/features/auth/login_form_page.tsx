@@ -143,7 +143,15 @@ export function LoginFormPage(): ReactNode {
 
   return (
     <div className={styles.page}>
-      <div className={styles.column}>
+      <form
+        className={styles.column}
+        noValidate
+        // Enter in a field submits as the button does.
+        onSubmit={(event) => {
+          event.preventDefault()
+          void handleLogin()
+        }}
+      >
         <p className={styles.productName}>{PRODUCT_NAME}</p>
         <h1 className={styles.title}>{l10n.pick(isSms ? texts.smsTitle : texts.passwordTitle)}</h1>
         <p className={styles.subtitle}>{l10n.pick(isSms ? texts.smsSubtitle : texts.passwordSubtitle)}</p>
@@ -206,14 +214,11 @@ export function LoginFormPage(): ReactNode {
         </div>
 
         <button
-          type="button"
+          type="submit"
           className={styles.submit}
           aria-label={l10n.pick(isSms ? texts.smsSubmit : texts.passwordSubmit)}
           aria-busy={submitting === SubmittingAction.login}
           disabled={isSubmitting}
-          onClick={() => {
-            void handleLogin()
-          }}
         >
           {submitting === SubmittingAction.login ? (
             <ProgressSpinner
@@ -238,7 +243,7 @@ export function LoginFormPage(): ReactNode {
             onOpenLink={openExternalUrl}
           />
         </div>
-      </div>
+      </form>
     </div>
   )
 }
