@@ -6,6 +6,7 @@ import {
   USER_TERMS_PATH,
 } from '../features/auth/legal_pages'
 import { openExternalUrl } from '../features/auth/open_external_url'
+import { CHINESE_LANG } from '../l10n/bilingual'
 import { appPreferences, type Preferences } from '../shared/platform/preferences'
 import { provider, useWatch } from '../shared/state'
 import { ModalLayer } from '../shared/ui/modal_layer'
@@ -169,7 +170,7 @@ function PrivacyConsentDialog(props: {
   // Without a dismiss action, neither the barrier nor the platform's back action closes the dialog.
   return (
     <ModalLayer barrierColor={BARRIER_COLOR} placement="center" labelledBy={titleId}>
-      <section className={styles.dialog} aria-label={BARRIER_LABEL}>
+      <section className={styles.dialog} aria-label={BARRIER_LABEL} lang={CHINESE_LANG}>
         <h2 id={titleId} className={styles.title}>
           {TITLE}
         </h2>

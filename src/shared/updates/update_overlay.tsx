@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { defineTexts } from '../../l10n/bilingual'
+import { CHINESE_LANG, defineTexts } from '../../l10n/bilingual'
 import { useAppL10n } from '../i18n/app_l10n_scope'
 import { useNotifier, useWatch } from '../state'
 import { ModalLayer, useModalTitleId } from '../ui/modal_layer'
@@ -111,6 +111,7 @@ function Body(props: { state: UpdatesState; isForce: boolean }): ReactNode {
             <button
               type="button"
               className={styles.lightPill}
+              lang={CHINESE_LANG}
               onClick={() => notifier.downloadInBackground()}
             >
               {BACKGROUND_DOWNLOAD_LABEL}
@@ -142,6 +143,7 @@ function Body(props: { state: UpdatesState; isForce: boolean }): ReactNode {
 
 function MainButton(props: { state: UpdatesState; onTap: () => void; updateLabel: string }): ReactNode {
   const { state } = props
+  const chineseOnly = state.needsInstallPermission || state.hasDownloadedInstaller
   const label = state.needsInstallPermission
     ? GRANT_PERMISSION_LABEL
     : state.hasDownloadedInstaller
@@ -150,6 +152,7 @@ function MainButton(props: { state: UpdatesState; onTap: () => void; updateLabel
   return (
     <button
       type="button"
+      lang={chineseOnly ? CHINESE_LANG : undefined}
       className={styles.darkPill}
       disabled={state.isBusy}
       onClick={props.onTap}
@@ -167,12 +170,18 @@ function MessageBody(props: {
 }): ReactNode {
   if (props.failureMessage !== null) {
     return (
-      <p className={styles.failure} role="alert">
+      <p className={styles.failure} role="alert" lang={CHINESE_LANG}>
         {props.failureMessage}
       </p>
     )
   }
-  if (props.noticeMessage !== null) return <p className={styles.notice}>{props.noticeMessage}</p>
+  if (props.noticeMessage !== null) {
+    return (
+      <p className={styles.notice} lang={CHINESE_LANG}>
+        {props.noticeMessage}
+      </p>
+    )
+  }
   return (
     <ul className={styles.bullets}>
       {props.lines.map((line, index) => (
