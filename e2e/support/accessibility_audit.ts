@@ -37,6 +37,14 @@ export async function auditPage(page: Page): Promise<Finding[]> {
   // Evaluated through the browser's debugging channel: the page's content policy rightly refuses inline
   // scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(await engine())
+  // A screen fading in reads fainter than it is: let every animation that ends come to its end first.
+  await page.evaluate(async () => {
+    const ending = document.getAnimations().filter((animation) => {
+      const iterations = animation.effect?.getTiming().iterations ?? 1
+      return Number.isFinite(iterations)
+    })
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)))
+  })
   const options: RunOptions = { resultTypes: ['violations'] }
   const results = await page.evaluate(async (runOptions: RunOptions) => {
     const axe = Reflect.get(window, 'axe') as typeof import('axe-core')
