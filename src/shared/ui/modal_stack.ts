@@ -42,10 +42,6 @@ export class ModalStack {
 
   constructor(private readonly document: Document) {}
 
-  get isEmpty(): boolean {
-    return this.layers.length === 0
-  }
-
   /** Opens `handle` above every open layer; returns its closer. */
   open(handle: ModalLayerHandle): () => void {
     const opener = this.document.activeElement
