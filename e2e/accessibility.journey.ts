@@ -157,22 +157,21 @@ describe.skipIf(!inject('chromiumPath'))('accessibility', () => {
       await page.keyboard.press('Enter')
       await waitForPath(page, '/home')
 
-      await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Tasks' }).tap()
-      const look = await openQuickLook(page)
-      await look.getByRole('button', { name: 'View details' }).focus()
-      await page.keyboard.press('Enter')
-      await page.getByRole('heading', { level: 1 }).waitFor({ timeout: SCREEN_TIMEOUT_MS })
-      await expect.poll(() => focused(page)).toEqual({ name: 'Finish the project plan', dialog: null })
-
-      // Back on the list, a recording thrown away hands the focus back to the microphone.
-      await pressBack(page)
-      await waitForPath(page, '/tasks')
+      // A recording thrown away hands the focus back to the microphone.
       await microphone(page).tap()
       const discard = page.getByRole('button', { name: 'Discard recording' })
       await discard.focus()
       await page.keyboard.press('Enter')
       await discard.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
       expect((await focused(page)).name).toBe('Record')
+
+      // "View details" goes away with the list: the focus lands on the task's title.
+      await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Tasks' }).tap()
+      const look = await openQuickLook(page)
+      await look.getByRole('button', { name: 'View details' }).focus()
+      await page.keyboard.press('Enter')
+      await page.getByRole('heading', { level: 1 }).waitFor({ timeout: SCREEN_TIMEOUT_MS })
+      await expect.poll(() => focused(page)).toEqual({ name: 'Finish the project plan', dialog: null })
     } finally {
       await context.close()
     }
