@@ -170,7 +170,7 @@ describe.skipIf(!inject('chromiumPath'))('accessibility', () => {
       const look = await openQuickLook(page)
       await look.getByRole('button', { name: 'View details' }).focus()
       await page.keyboard.press('Enter')
-      await page.getByRole('heading', { level: 1 }).waitFor({ timeout: SCREEN_TIMEOUT_MS })
+      await page.waitForURL((url) => url.pathname.startsWith('/tasks/'), { timeout: SCREEN_TIMEOUT_MS })
       await expect.poll(() => focused(page)).toEqual({ name: 'Finish the project plan', dialog: null })
     } finally {
       await context.close()

@@ -54,7 +54,10 @@ export async function openQuickLook(page: Page): Promise<Locator> {
 /** From the tasks page to the task's own screen, through its quick look. */
 export async function openTaskScreen(page: Page): Promise<void> {
   const look = await openQuickLook(page)
-  await tapThen(look.getByRole('button', { name: 'View details' }), page.getByRole('heading', { level: 1 }))
+  await look.getByRole('button', { name: 'View details' }).tap()
+  // The list's own title is a heading too: wait for the task's, on the task's address.
+  await page.waitForURL((url) => url.pathname.startsWith('/tasks/'), { timeout: SCREEN_TIMEOUT_MS })
+  await shows(page.getByRole('heading', { level: 1, name: DEMO.task }))
 }
 
 /** A forced update whose download runs a few seconds, so that it can be met half-way. */
