@@ -5,6 +5,7 @@ import {
   CONSENT_PREFERENCE_KEY,
   carrierVouchesFor,
   openApp,
+  publishStorePolicy,
   resetStandIn,
   waitForPath,
 } from './support/app_journey'
@@ -16,16 +17,6 @@ const PACKAGE_BYTES = 200_000
 const PACKAGE_PATH = `/__control/update-package?bytes=${PACKAGE_BYTES}&chunks=10&chunkDelayMs=150`
 const START_LABEL = 'Start Recording'
 const OVERLAY_TIMEOUT_MS = 20_000
-
-/** What the backend's version policy says, as the people who publish releases would set it. */
-async function publishStorePolicy(policy: object): Promise<void> {
-  const response = await fetch(`${baseUrl()}/__control/policy/store`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(policy),
-  })
-  if (!response.ok) throw new Error(`policy/store answered ${String(response.status)}`)
-}
 
 function updateCard(page: Page): Locator {
   return page.getByRole('dialog', { name: `Pelko ${LATEST}` })

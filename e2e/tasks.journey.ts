@@ -125,7 +125,7 @@ function progressEntries(page: Page, sectionLabel = 'Progress'): Promise<string[
     .getByRole('listitem')
     .evaluateAll((entries) =>
       entries.map((entry) =>
-        [...entry.querySelectorAll('span')]
+        [...entry.querySelectorAll('span:not([hidden])')]
           .map((span) => span.textContent.trim())
           .filter((text) => text !== '')
           .join(' | '),

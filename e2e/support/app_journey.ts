@@ -87,6 +87,11 @@ export async function control<T>(method: 'GET' | 'POST' | 'DELETE', path: string
   return (await response.json()) as T
 }
 
+/** What the backend's version policy says, as the people who publish releases would set it. */
+export async function publishStorePolicy(policy: object): Promise<void> {
+  await control('POST', 'policy/store', policy)
+}
+
 /** A backend as fresh as on its first day: no accounts but the demo one, no sessions, no faults. */
 export async function resetStandIn(): Promise<void> {
   await control('POST', 'reset')

@@ -173,12 +173,15 @@ describe('MicButton timer pill', () => {
     expect(pillText()).toBe('0/10s')
   })
 
-  it('discards the recording through its control, without a toggle', () => {
+  it('discards the recording through its control, without a toggle, and hands focus to the microphone', () => {
     renderButton()
     publish({ stage: VoiceStage.listening })
-    fireEvent.click(within(timerPill() as HTMLElement).getByRole('button', { name: 'Discard recording' }))
+    const discard = within(timerPill() as HTMLElement).getByRole('button', { name: 'Discard recording' })
+    discard.focus()
+    fireEvent.click(discard)
     expect(voice.cancels).toBe(1)
     expect(voice.toggles).toEqual([])
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Record' }))
   })
 
   it('leaves no ticker or animation behind once the button is gone', () => {

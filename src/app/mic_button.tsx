@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import { useRef, type ReactNode } from 'react'
 import type { VoiceTurnOptions } from '../features/voice/voice_turn_options'
 import { voiceProvider } from '../features/home/voice_notifier'
 import { VoiceStage } from '../features/home/voice_state'
@@ -58,6 +58,7 @@ export function MicButton(props: MicButtonProps): ReactNode {
   const listening = voice.stage === VoiceStage.listening
   const elapsedSeconds = useElapsedSeconds(listening)
   const look = micLook(voice.stage, props.disabled)
+  const circle = useRef<HTMLButtonElement>(null)
 
   // Each start clears the value, so a repeated failure is a change again and shows again.
   useListen(voiceProvider, (previous, next) => {
@@ -71,7 +72,9 @@ export function MicButton(props: MicButtonProps): ReactNode {
     if (!look.tappable) return
     void notifier.toggle(props.turnOptions).catch(() => undefined)
   }
+  // The pill and its discard control go away: focus goes back to the microphone instead of the page.
   const onCancel = (): void => {
+    circle.current?.focus({ preventScroll: true })
     void notifier.cancel().catch(() => undefined)
   }
 
@@ -86,6 +89,7 @@ export function MicButton(props: MicButtonProps): ReactNode {
         />
       )}
       <button
+        ref={circle}
         type="button"
         className={styles.circle}
         style={{ width: MIC_BUTTON_SIZE, height: MIC_BUTTON_SIZE, backgroundColor: look.color }}

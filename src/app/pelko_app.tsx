@@ -5,6 +5,7 @@ import { ToastHost } from '../shared/feedback/toast_host'
 import { AppL10nScope } from '../shared/i18n/app_l10n_scope'
 import { localeProvider } from '../shared/i18n/locale_notifier'
 import { appLifecycleProvider } from '../shared/platform/app_lifecycle'
+import { CHINESE_LANG } from '../l10n/bilingual'
 import { useContainer, useWatch, type ProviderContainer } from '../shared/state'
 import { routerProvider } from './app_router'
 import { AppUpdateOverlaySlot } from './app_update_overlay_slot'
@@ -94,6 +95,6 @@ function useDocumentTheme(): void {
     applyTheme(document.documentElement)
   }, [])
   useEffect(() => {
-    document.documentElement.lang = locale.languageCode === 'zh' ? 'zh-CN' : 'en'
+    document.documentElement.lang = locale.languageCode === 'zh' ? CHINESE_LANG : 'en'
   }, [locale])
 }

@@ -69,6 +69,7 @@ describe('installPlatformBack', () => {
     uninstall = installPlatformBack(created, actions, {
       index: browserHistoryPosition.index,
       length: () => 1, // a new tab: nothing behind the page
+      whenSettled: browserHistoryPosition.whenSettled,
       leave,
     })
     return { router: created, leave }
@@ -92,6 +93,22 @@ describe('installPlatformBack', () => {
     await waitFor(() => expect(leave).toHaveBeenCalledWith(2))
     expect(shownPath(shown)).toBe('/c')
     expect(shown.state.blockers.get('pelko-platform-back')?.state).toBe('unblocked')
+  })
+
+  it('runs the step a taken back asks for once the back is undone, so that address and screen agree', async () => {
+    const actions = new BackActions()
+    let navigateInstead: () => void = () => undefined
+    actions.add((afterBack) => {
+      afterBack(navigateInstead)
+      return true
+    })
+    const { router: shown } = await start(actions)
+    navigateInstead = () => void shown.navigate('/c', { replace: true })
+    await shown.navigate('/b')
+    window.history.back()
+    await waitFor(() => expect(shownPath(shown)).toBe('/c'))
+    await waitFor(() => expect(window.location.pathname).toBe('/c'))
+    expect(browserHistoryPosition.index()).toBe(1)
   })
 
   it('lets a registered action take the back and keeps the screen', async () => {
@@ -132,6 +149,7 @@ describe('installPlatformBack on a page opened from elsewhere', () => {
     uninstall = installPlatformBack(created, actions, {
       index: browserHistoryPosition.index,
       length: () => 3,
+      whenSettled: browserHistoryPosition.whenSettled,
       leave,
     })
     await waitFor(() => expect(browserHistoryPosition.index()).toBe(1))
@@ -169,5 +187,14 @@ describe('BackActions', () => {
     calls.length = 0
     actions.dispatch()
     expect(calls).toEqual(['older'])
+  })
+
+  it('asks what lies above the page before the screens, whenever they registered', () => {
+    const actions = new BackActions()
+    const calls: string[] = []
+    actions.add(() => (calls.push('dialog'), false), 'overlay')
+    actions.add(() => (calls.push('screen'), false))
+    expect(actions.dispatch()).toBe(false)
+    expect(calls).toEqual(['dialog', 'screen'])
   })
 })

@@ -43,11 +43,27 @@ export interface HistoryPosition {
   readonly index: () => number | null
   /** How many entries the page's history holds, ahead and behind. */
   readonly length: () => number
+  /** Runs `step` once the history move under way (the router undoing a refused back) has landed. */
+  readonly whenSettled: (step: () => void) => void
   readonly leave: (steps: number) => void
 }
 
 // In case the engine reports no landing for the router's own correction.
-const LEAVE_FALLBACK_MS = 300
+const SETTLE_FALLBACK_MS = 300
+
+// An engine drops a history move made while another one is pending, so every step waits for the landing.
+function whenHistorySettled(step: () => void): void {
+  let done = false
+  const run = (): void => {
+    if (done) return
+    done = true
+    window.removeEventListener('popstate', run)
+    clearTimeout(fallback)
+    step()
+  }
+  window.addEventListener('popstate', run)
+  const fallback = setTimeout(run, SETTLE_FALLBACK_MS)
+}
 
 export const browserHistoryPosition: HistoryPosition = {
   index: () => {
@@ -56,20 +72,9 @@ export const browserHistoryPosition: HistoryPosition = {
     return typeof state.idx === 'number' ? state.idx : null
   },
   length: () => window.history.length,
-  leave: (steps) => {
-    // The router is still moving the browser back onto the shown entry, and an engine drops a history move
-    // made while another one is pending: leave once that one has landed.
-    let left = false
-    const go = (): void => {
-      if (left) return
-      left = true
-      window.removeEventListener('popstate', go)
-      clearTimeout(fallback)
-      window.history.go(-steps)
-    }
-    window.addEventListener('popstate', go)
-    const fallback = setTimeout(go, LEAVE_FALLBACK_MS)
-  },
+  whenSettled: whenHistorySettled,
+  // The router is still moving the browser back onto the shown entry: leave once that move has landed.
+  leave: (steps) => whenHistorySettled(() => window.history.go(-steps)),
 }
 
 const BLOCKER_KEY = 'pelko-platform-back'
@@ -88,6 +93,8 @@ export function installPlatformBack(
   let rootIndex = firstIndex
   let shownKey = router.state.location.key
   let pendingLeave: number | null = null
+  // What the actions that took a back want done once the router has undone it.
+  let afterBackSteps: (() => void)[] = []
   // A fresh page's first entry has nothing ahead of it, so every other entry lies behind it.
   let guard: 'wanted' | 'pushed' | 'done' = firstIndex === 0 && position.length() > 1 ? 'wanted' : 'done'
 
@@ -101,7 +108,7 @@ export function installPlatformBack(
       targetIndex,
       rootIndex,
       firstIndex,
-      taken: actions.dispatch(),
+      taken: actions.dispatch((step) => afterBackSteps.push(step)),
     })
     if (decision.kind === 'allow') return false
     if (decision.kind === 'leave') pendingLeave = decision.steps
@@ -111,12 +118,17 @@ export function installPlatformBack(
   const unsubscribe = router.subscribe((state) => {
     const blocker = state.blockers.get(BLOCKER_KEY)
     if (blocker?.state === 'blocked') {
-      // The router has already put the browser back on the shown entry; nothing waits for a decision.
+      // The router is already undoing the move; nothing waits for a decision.
       blocker.reset()
       if (pendingLeave !== null) {
         const steps = pendingLeave
         pendingLeave = null
         position.leave(steps)
+      }
+      if (afterBackSteps.length > 0) {
+        const steps = afterBackSteps
+        afterBackSteps = []
+        position.whenSettled(() => steps.forEach((step) => step()))
       }
     }
     if (state.navigation.state !== 'idle') return

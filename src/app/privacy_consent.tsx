@@ -6,10 +6,10 @@ import {
   USER_TERMS_PATH,
 } from '../shared/config/legal_pages'
 import { openExternalUrl } from '../shared/platform/external_url'
+import { CHINESE_LANG } from '../l10n/bilingual'
 import { appPreferences, type Preferences } from '../shared/platform/preferences'
 import { provider, useWatch } from '../shared/state'
 import { ModalLayer } from '../shared/ui/modal_layer'
-import { useBackAction } from '../shared/ui/back_actions'
 import styles from './privacy_consent.module.css'
 
 export const PRIVACY_CONSENT_PREFERENCE_KEY = 'pelko.privacyConsentAccepted.v2'
@@ -167,11 +167,10 @@ function PrivacyConsentDialog(props: {
   busy: boolean
 }): ReactNode {
   const titleId = useId()
-  // The platform's back action does nothing while the dialog shows.
-  useBackAction(() => true)
+  // Without a dismiss action, neither the barrier nor the platform's back action closes the dialog.
   return (
     <ModalLayer barrierColor={BARRIER_COLOR} placement="center" labelledBy={titleId}>
-      <section className={styles.dialog} aria-label={BARRIER_LABEL}>
+      <section className={styles.dialog} aria-label={BARRIER_LABEL} lang={CHINESE_LANG}>
         <h2 id={titleId} className={styles.title}>
           {TITLE}
         </h2>

@@ -1,12 +1,14 @@
 import { fontFamilyToken, themeTokens, type ThemeColorToken } from '../shared/ui/theme_tokens'
 
-// One light theme, also used when the system is in dark mode.
+// One light theme, also used when the system is in dark mode. The greys are ours to pick: each text grey
+// reads at 4.5:1 or more on every background it is used on (muted down to #E5E7EB, hint on white).
 
 export const themeColors: Readonly<Record<ThemeColorToken, string>> = {
   ink: '#111827',
   onInk: '#ffffff',
   surface: '#ffffff',
-  muted: '#6b7280',
+  muted: '#5f6673',
+  hint: '#6b7280',
   faint: '#9ca3af',
   border: '#d1d5db',
   divider: '#e5e7eb',

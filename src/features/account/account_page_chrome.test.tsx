@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ProviderContainer, ProviderScope } from '../../shared/state'
 import { ModalLayer } from '../../shared/ui/modal_layer'
 import { AccountDialog, AccountPillButton } from './account_page_chrome'
 
@@ -34,9 +35,11 @@ describe('AccountPillButton', () => {
 describe('AccountDialog', () => {
   it('names its dialog by its title and shows the message even without actions', () => {
     render(
-      <ModalLayer barrierColor="rgb(0 0 0 / 50%)" placement="center">
-        <AccountDialog title="Sign out?" message="You can sign in again at any time." actions={[]} />
-      </ModalLayer>,
+      <ProviderScope container={new ProviderContainer()}>
+        <ModalLayer barrierColor="rgb(0 0 0 / 50%)" placement="center">
+          <AccountDialog title="Sign out?" message="You can sign in again at any time." actions={[]} />
+        </ModalLayer>
+      </ProviderScope>,
     )
     expect(screen.getByRole('dialog', { name: 'Sign out?' })).toBeTruthy()
     expect(screen.getByText('You can sign in again at any time.')).toBeTruthy()

@@ -46,13 +46,13 @@ function showFailure(feedback: FeedbackContext, error: unknown): void {
 }
 
 /**
- * The form cannot be popped: going back from it leads to the landing screen. A back step that leaves the app
- * altogether is the browser's and cannot be held.
+ * The form cannot be popped: going back from it leads to the landing screen, once the refused back has been
+ * undone, so that the address shows the landing screen too.
  */
 function useBackToOnboarding(): void {
   const navigate = useNavigate()
-  useBackAction(() => {
-    void navigate(ONBOARDING_LOCATION, { replace: true })
+  useBackAction((afterBack) => {
+    afterBack(() => void navigate(ONBOARDING_LOCATION, { replace: true }))
     return true
   })
 }
@@ -150,7 +150,15 @@ export function LoginFormPage(): ReactNode {
 
   return (
     <div className={styles.page}>
-      <div className={styles.column}>
+      <form
+        className={styles.column}
+        noValidate
+        // Enter in a field submits as the button does.
+        onSubmit={(event) => {
+          event.preventDefault()
+          void handleLogin()
+        }}
+      >
         <p className={styles.productName}>{PRODUCT_NAME}</p>
         <h1 className={styles.title}>{l10n.pick(isSms ? texts.smsTitle : texts.passwordTitle)}</h1>
         <p className={styles.subtitle}>{l10n.pick(isSms ? texts.smsSubtitle : texts.passwordSubtitle)}</p>
@@ -213,14 +221,11 @@ export function LoginFormPage(): ReactNode {
         </div>
 
         <button
-          type="button"
+          type="submit"
           className={styles.submit}
           aria-label={l10n.pick(isSms ? texts.smsSubmit : texts.passwordSubmit)}
           aria-busy={submitting === SubmittingAction.login}
           disabled={isSubmitting}
-          onClick={() => {
-            void handleLogin()
-          }}
         >
           {submitting === SubmittingAction.login ? (
             <ProgressSpinner
@@ -245,7 +250,7 @@ export function LoginFormPage(): ReactNode {
             onOpenLink={openExternalUrl}
           />
         </div>
-      </div>
+      </form>
     </div>
   )
 }

@@ -49,7 +49,10 @@ export const TaskCard = memo(function TaskCard(props: TaskCardProps): ReactNode 
         onClick={() => props.onOpen(task)}
       />
       <div className={styles.firstLine}>
-        <span className={styles.title}>{task.title}</span>
+        {/* The open button reads the title already. */}
+        <span className={styles.title} aria-hidden="true">
+          {task.title}
+        </span>
         {status && <TaskStatusPill status={status} />}
         <button
           type="button"

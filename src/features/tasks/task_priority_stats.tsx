@@ -2,6 +2,7 @@ import type { ReactNode } from 'react'
 import { defineTexts, type Bilingual } from '../../l10n/bilingual'
 import { TaskPriority } from '../../shared/api/task_types'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
+import { VisuallyHidden } from '../../shared/ui/visually_hidden'
 import type { TaskPriorityCounts } from './task_priority_counts'
 import styles from './task_priority_stats.module.css'
 
@@ -10,6 +11,7 @@ const texts = defineTexts({
   high: { en: 'High', zh: '高' },
   medium: { en: 'Medium', zh: '中' },
   low: { en: 'Low', zh: '低' },
+  counts: { en: 'Tasks by priority', zh: '各优先级任务数' },
 })
 
 const HIGH_DOT = '#ef4444'
@@ -45,7 +47,7 @@ export function TaskPriorityStats(props: TaskPriorityStatsProps): ReactNode {
 
   return (
     <div className={styles.stats}>
-      <div className={styles.dots}>
+      <ul className={styles.dots} aria-label={l10n.pick(texts.counts)}>
         {PRIORITY_ROWS.map((row) => (
           <PriorityCountDot
             key={row.priority.name}
@@ -54,7 +56,7 @@ export function TaskPriorityStats(props: TaskPriorityStatsProps): ReactNode {
             label={l10n.pick(row.label)}
           />
         ))}
-      </div>
+      </ul>
       <div className={styles.rule} />
       <div className={styles.chips} role="group">
         <PriorityFilterChip
@@ -75,12 +77,14 @@ export function TaskPriorityStats(props: TaskPriorityStatsProps): ReactNode {
   )
 }
 
+// The dot's colour names the priority on screen; a screen reader reads its name with the count.
 function PriorityCountDot(props: { color: string; count: number; label: string }): ReactNode {
   return (
-    <span className={styles.dotCount} title={props.label}>
+    <li className={styles.dotCount} title={props.label}>
       <span className={styles.dot} style={{ background: props.color }} aria-hidden="true" />
-      <span aria-label={`${props.label} ${props.count}`}>{props.count}</span>
-    </span>
+      <VisuallyHidden>{`${props.label} `}</VisuallyHidden>
+      {props.count}
+    </li>
   )
 }
 

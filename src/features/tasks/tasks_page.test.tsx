@@ -67,6 +67,11 @@ const card = (title: string): HTMLElement => {
 const completeButton = (title: string): HTMLElement =>
   within(card(title)).getByRole('button', { name: 'Complete task' })
 const chip = (name: RegExp): HTMLElement => screen.getByRole('button', { name })
+/** What a screen reader reads of each count dot: the priority's name and its count. */
+const priorityDots = (): (string | null)[] =>
+  within(screen.getByRole('list', { name: 'Tasks by priority' }))
+    .getAllByRole('listitem')
+    .map((dot) => dot.textContent)
 const taskList = (): HTMLElement => screen.getByLabelText('Task list')
 
 describe('TasksPage list', () => {
@@ -90,9 +95,7 @@ describe('TasksPage list', () => {
       ],
       { counts: { high: 7, medium: 4, low: 2 } },
     )
-    expect(screen.getByLabelText('High 7')).toBeTruthy()
-    expect(screen.getByLabelText('Medium 4')).toBeTruthy()
-    expect(screen.getByLabelText('Low 2')).toBeTruthy()
+    expect(priorityDots()).toEqual(['High 7', 'Medium 4', 'Low 2'])
     expect(chip(/^All 13$/).ariaPressed).toBe('true')
 
     fireEvent.click(chip(/^High 7$/))
@@ -110,7 +113,7 @@ describe('TasksPage list', () => {
 
   it('shows 0 on every dot and chip while the counts are absent', async () => {
     await showPage([taskJson('t1')], { counts: null })
-    for (const name of ['High 0', 'Medium 0', 'Low 0']) expect(screen.getByLabelText(name)).toBeTruthy()
+    expect(priorityDots()).toEqual(['High 0', 'Medium 0', 'Low 0'])
     for (const name of [/^All 0$/, /^High 0$/, /^Medium 0$/, /^Low 0$/]) expect(chip(name)).toBeTruthy()
   })
 

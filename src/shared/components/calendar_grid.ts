@@ -22,6 +22,11 @@ export function monthOf(date: Date): Date {
   return localDay(date.getFullYear(), date.getMonth(), 1)
 }
 
+/** The day `delta` days from the day of `date`, at 00:00. */
+export function addDays(date: Date, delta: number): Date {
+  return localDay(date.getFullYear(), date.getMonth(), date.getDate() + delta)
+}
+
 /** The first day of the month `delta` months from the month of `date`. */
 export function addMonths(date: Date, delta: number): Date {
   return localDay(date.getFullYear(), date.getMonth() + delta, 1)

@@ -6,11 +6,13 @@ import { chineseLocale } from '../../l10n/app_locale'
 import { AppL10nScope } from '../i18n/app_l10n_scope'
 import { localeProvider } from '../i18n/locale_notifier'
 import { ProviderContainer, ProviderScope } from '../state'
+import { backActionsProvider } from '../ui/back_actions'
 import { PopupDatePickerField } from './date_picker_field'
 
 afterEach(cleanup)
 
 interface Harness {
+  container: ProviderContainer
   onChanged: ReturnType<typeof vi.fn<(date: Date) => void>>
   /** Re-renders the owner with other values. */
   update: (changes: { date?: Date; enabled?: boolean }) => void
@@ -52,6 +54,7 @@ function renderField(initial: Date, options: { enabled?: boolean; zh?: boolean }
     </ProviderScope>,
   )
   return {
+    container,
     onChanged,
     update: (changes) => {
       current = { ...current, ...changes }
@@ -168,5 +171,72 @@ describe('PopupDatePickerField', () => {
       '六',
       '日',
     ])
+  })
+})
+
+describe('PopupDatePickerField by keyboard', () => {
+  const focusedDay = (): string | null => document.activeElement?.ariaLabel ?? null
+  const press = (key: string): void => {
+    fireEvent.keyDown(document.activeElement ?? document.body, { key })
+  }
+
+  it('puts the grid in the tab order once, on the focused day, which the arrow keys and Home/End move', () => {
+    renderField(new Date(2025, 2, 7)) // a Friday
+    fireEvent.click(calendarButton())
+    expect(dayButtons().filter((button) => button.tabIndex === 0)).toHaveLength(1)
+    expect(focusedDay()).toBe('March 7, 2025')
+
+    const moves: [string, string][] = [
+      ['ArrowRight', 'March 8, 2025'],
+      ['ArrowDown', 'March 15, 2025'],
+      ['Home', 'March 10, 2025'],
+      ['End', 'March 16, 2025'],
+      ['ArrowUp', 'March 9, 2025'],
+      ['ArrowUp', 'March 2, 2025'],
+      ['ArrowLeft', 'March 1, 2025'],
+      ['ArrowLeft', 'February 28, 2025'],
+    ]
+    for (const [key, day] of moves) {
+      press(key)
+      expect([key, focusedDay()]).toEqual([key, day])
+      expect(
+        dayButtons()
+          .filter((button) => button.tabIndex === 0)
+          .map((b) => b.ariaLabel),
+      ).toEqual([day])
+    }
+    // Leaving the month turns the page: the grid shows February now.
+    expect(title()).toBe('February 2025')
+  })
+
+  it('picks the focused day with Enter and gives focus back to the field button', () => {
+    const harness = renderField(new Date(2025, 2, 7))
+    fireEvent.click(calendarButton())
+    press('ArrowRight')
+    // A browser turns Enter on a button into a click.
+    fireEvent.click(document.activeElement ?? document.body)
+    expect(harness.onChanged).toHaveBeenCalledExactlyOnceWith(new Date(2025, 2, 8))
+    expect(isOpen()).toBe(false)
+    expect(document.activeElement).toBe(calendarButton())
+  })
+
+  it.each([
+    ['Escape', (_: Harness) => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' })],
+    [
+      'the platform back',
+      (harness: Harness) => act(() => void harness.container.read(backActionsProvider).dispatch()),
+    ],
+  ])('closes on %s alone, focus back on the field button', (_case, close) => {
+    const harness = renderField(new Date(2025, 2, 7))
+    const aroundIt = vi.fn()
+    document.addEventListener('keydown', aroundIt)
+    fireEvent.click(calendarButton())
+    close(harness)
+    expect(isOpen()).toBe(false)
+    expect(document.activeElement).toBe(calendarButton())
+    expect(harness.onChanged).not.toHaveBeenCalled()
+    // A sheet around the field would take an Escape nobody handled: this one was.
+    for (const [event] of aroundIt.mock.calls) expect((event as KeyboardEvent).defaultPrevented).toBe(true)
+    document.removeEventListener('keydown', aroundIt)
   })
 })

@@ -1,8 +1,19 @@
-import { useEffect, useId, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react'
+import {
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react'
 import { defineTexts } from '../../l10n/bilingual'
 import { useAppL10n } from '../i18n/app_l10n_scope'
+import { useBackAction } from '../ui/back_actions'
 import { Icon, IconGlyph, type IconGlyphCode } from '../ui/icon'
 import {
+  addDays,
   addMonths,
   calendarDates,
   formatMonthDay,
@@ -54,6 +65,7 @@ export function PopupDatePickerField(props: PopupDatePickerFieldProps): ReactNod
   const l10n = useAppL10n()
   const anchor = useRef<HTMLDivElement>(null)
   const calendar = useRef<HTMLDivElement>(null)
+  const fieldButton = useRef<HTMLButtonElement>(null)
   const [text, setText] = useState(() => formatMonthDay(props.date))
   const [visibleMonth, setVisibleMonth] = useState(() => monthOf(props.date))
   const [calendarOpen, setCalendarOpen] = useState(false)
@@ -90,13 +102,28 @@ export function PopupDatePickerField(props: PopupDatePickerFieldProps): ReactNod
     setCalendarOpen((open) => !open)
   }
 
+  // The calendar goes away under the keyboard's focus: it returns to the button that opened it.
+  const closeCalendar = (): void => {
+    setCalendarOpen(false)
+    fieldButton.current?.focus({ preventScroll: true })
+  }
+  useBackAction(
+    calendarOpen
+      ? () => {
+          closeCalendar()
+          return true
+        }
+      : null,
+    'overlay',
+  )
+
   const selectDate = (picked: Date): void => {
     const day = startOfDay(picked)
     setText(formatMonthDay(day))
     props.onChanged(day)
     // A day picked from an edge row opens its own month next time.
     setVisibleMonth(monthOf(day))
-    setCalendarOpen(false)
+    closeCalendar()
   }
 
   return (
@@ -110,6 +137,7 @@ export function PopupDatePickerField(props: PopupDatePickerFieldProps): ReactNod
           onTap={toggleCalendar}
           suffixIcon={
             <button
+              ref={fieldButton}
               type="button"
               className={styles.fieldButton}
               disabled={!props.enabled}
@@ -123,12 +151,26 @@ export function PopupDatePickerField(props: PopupDatePickerFieldProps): ReactNod
           }
         />
         {calendarOpen && (
-          <div ref={calendar} className={styles.calendar} style={{ top: `calc(100% + ${CALENDAR_GAP}px)` }}>
+          <div
+            ref={calendar}
+            className={styles.calendar}
+            style={{ top: `calc(100% + ${CALENDAR_GAP}px)` }}
+            onKeyDown={(event) => {
+              if (event.key !== 'Escape') return
+              // Only the calendar closes, not the sheet around it.
+              event.preventDefault()
+              closeCalendar()
+            }}
+            onBlur={(event) => {
+              // Tabbing past the calendar closes it, as a tap outside does.
+              const next = event.relatedTarget
+              if (next instanceof Node && !anchor.current?.contains(next)) setCalendarOpen(false)
+            }}
+          >
             <InlineCalendar
               selectedDate={props.date}
               visibleMonth={visibleMonth}
-              onPreviousMonth={() => setVisibleMonth((month) => addMonths(month, -1))}
-              onNextMonth={() => setVisibleMonth((month) => addMonths(month, 1))}
+              onVisibleMonth={setVisibleMonth}
               onSelected={selectDate}
             />
           </div>
@@ -143,9 +185,29 @@ export function PopupDatePickerField(props: PopupDatePickerFieldProps): ReactNod
 interface InlineCalendarProps {
   selectedDate: Date
   visibleMonth: Date
-  onPreviousMonth: () => void
-  onNextMonth: () => void
+  onVisibleMonth: (month: Date) => void
   onSelected: (date: Date) => void
+}
+
+/** How far each key moves the focused day: a day, a week, or to the ends of its week. */
+function movedDay(day: Date, key: string): Date | null {
+  const mondayBased = (day.getDay() + 6) % 7
+  switch (key) {
+    case 'ArrowLeft':
+      return addDays(day, -1)
+    case 'ArrowRight':
+      return addDays(day, 1)
+    case 'ArrowUp':
+      return addDays(day, -7)
+    case 'ArrowDown':
+      return addDays(day, 7)
+    case 'Home':
+      return addDays(day, -mondayBased)
+    case 'End':
+      return addDays(day, 6 - mondayBased)
+    default:
+      return null
+  }
 }
 
 function InlineCalendar(props: InlineCalendarProps): ReactNode {
@@ -154,6 +216,24 @@ function InlineCalendar(props: InlineCalendarProps): ReactNode {
   const weekdays = useMemo(() => mondayFirstWeekdays(narrowWeekdayNames(language)), [language])
   const dayLabel = useMemo(() => new Intl.DateTimeFormat(language, { dateStyle: 'long' }), [language])
   const titleId = useId()
+  const days = useRef<HTMLDivElement>(null)
+  const { visibleMonth, onVisibleMonth } = props
+  // The grid is one tab stop: the focused day, else the selected one, else the month's first.
+  const [focusedDay, setFocusedDay] = useState(() => startOfDay(props.selectedDate))
+  const tabStop = sameMonth(focusedDay, visibleMonth) ? focusedDay : visibleMonth
+
+  useEffect(() => {
+    // Opening moves focus onto the grid's day; arrow keys then move it from day to day.
+    days.current?.querySelector<HTMLElement>('[tabindex="0"]')?.focus({ preventScroll: true })
+  }, [focusedDay])
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    const next = movedDay(tabStop, event.key)
+    if (next === null) return
+    event.preventDefault()
+    setFocusedDay(next)
+    if (!sameMonth(next, visibleMonth)) onVisibleMonth(monthOf(next))
+  }
 
   return (
     <div className={styles.box} style={{ height: CALENDAR_HEIGHT }} role="group" aria-labelledby={titleId}>
@@ -161,15 +241,15 @@ function InlineCalendar(props: InlineCalendarProps): ReactNode {
         <CalendarNavButton
           glyph={IconGlyph.back}
           label={l10n.pick(texts.previousMonth)}
-          onPressed={props.onPreviousMonth}
+          onPressed={() => onVisibleMonth(addMonths(visibleMonth, -1))}
         />
         <span id={titleId} className={styles.title} aria-live="polite">
-          {formatMonthTitle(language, props.visibleMonth)}
+          {formatMonthTitle(language, visibleMonth)}
         </span>
         <CalendarNavButton
           glyph={IconGlyph.chevronRight}
           label={l10n.pick(texts.nextMonth)}
-          onPressed={props.onNextMonth}
+          onPressed={() => onVisibleMonth(addMonths(visibleMonth, 1))}
         />
       </div>
       <div className={styles.divider} />
@@ -181,13 +261,14 @@ function InlineCalendar(props: InlineCalendarProps): ReactNode {
           </span>
         ))}
       </div>
-      <div className={styles.days}>
-        {calendarDates(props.visibleMonth).map((date) => (
+      <div ref={days} className={styles.days} onKeyDown={onKeyDown}>
+        {calendarDates(visibleMonth).map((date) => (
           <CalendarDayButton
             key={date.getTime()}
             date={date}
-            visibleMonth={props.visibleMonth}
+            visibleMonth={visibleMonth}
             selectedDate={props.selectedDate}
+            isTabStop={sameDay(date, tabStop)}
             label={dayLabel.format(date)}
             onSelected={props.onSelected}
           />
@@ -197,19 +278,23 @@ function InlineCalendar(props: InlineCalendarProps): ReactNode {
   )
 }
 
+function sameMonth(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth()
+}
+
 interface CalendarDayButtonProps {
   date: Date
   visibleMonth: Date
   selectedDate: Date
+  /** The grid's one tab stop. */
+  isTabStop: boolean
   label: string
   onSelected: (date: Date) => void
 }
 
 function CalendarDayButton(props: CalendarDayButtonProps): ReactNode {
   const selected = sameDay(props.date, props.selectedDate)
-  const inMonth =
-    props.date.getFullYear() === props.visibleMonth.getFullYear() &&
-    props.date.getMonth() === props.visibleMonth.getMonth()
+  const inMonth = sameMonth(props.date, props.visibleMonth)
   const circle: CSSProperties = selected
     ? { background: SELECTED_FILL, color: SELECTED_TEXT, fontWeight: SELECTED_WEIGHT }
     : { color: inMonth ? MONTH_DAY_TEXT : OTHER_MONTH_DAY_TEXT, fontWeight: DAY_WEIGHT }
@@ -217,6 +302,7 @@ function CalendarDayButton(props: CalendarDayButtonProps): ReactNode {
     <button
       type="button"
       className={styles.day}
+      tabIndex={props.isTabStop ? 0 : -1}
       aria-label={props.label}
       aria-pressed={selected}
       onClick={() => props.onSelected(props.date)}

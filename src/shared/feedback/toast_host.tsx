@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { createPortal } from 'react-dom'
 import { useWatch } from '../state'
+import { STAYS_LIVE_ATTRIBUTE } from '../ui/modal_stack'
 import styles from './toast_host.module.css'
 import { toastProvider, type ToastEntry } from './toast_notifier'
 
@@ -17,7 +19,13 @@ interface Slot {
   readonly leaving: boolean
 }
 
-/** Draws the toast on screen; the app root places exactly one above every screen. */
+const STAYS_LIVE = { [STAYS_LIVE_ATTRIBUTE]: '' }
+
+/**
+ * Draws the toast on screen; the app root places exactly one above every screen. It lives beside the open
+ * dialogs rather than under the app, so that a failure toast is still read out while a dialog makes the app
+ * behind it inert.
+ */
 export function ToastHost(): ReactNode {
   const current = useWatch(toastProvider).current
   const [insetProbe, safeAreaTopInset] = useSafeAreaTopInset()
@@ -37,8 +45,8 @@ export function ToastHost(): ReactNode {
     setSlots((previous) => previous.filter((slot) => slot.entry.id !== id))
   }, [])
 
-  return (
-    <>
+  return createPortal(
+    <div {...STAYS_LIVE}>
       {insetProbe}
       <div
         className={styles.band}
@@ -50,7 +58,8 @@ export function ToastHost(): ReactNode {
           <ToastSlot key={slot.entry.id} slot={slot} onLeft={removeSlot} />
         ))}
       </div>
-    </>
+    </div>,
+    document.body,
   )
 }
 

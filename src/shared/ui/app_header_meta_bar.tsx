@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react'
 import { useNavigate } from 'react-router'
+import { CHINESE_LANG } from '../../l10n/bilingual'
 import { AppHeaderDivider } from './app_header_divider'
 import styles from './app_header_meta_bar.module.css'
 
@@ -14,10 +15,15 @@ export function AppHeaderMetaBar(): ReactNode {
     <div className={styles.bar}>
       <AppHeaderDivider />
       <div className={styles.row}>
-        <button type="button" className={styles.link} onClick={() => void navigate('/feedback')}>
+        <button
+          type="button"
+          lang={CHINESE_LANG}
+          className={styles.link}
+          onClick={() => void navigate('/feedback')}
+        >
           {FEEDBACK_LINK}
         </button>
-        <span>{GENERATED_NOTE}</span>
+        <span lang={CHINESE_LANG}>{GENERATED_NOTE}</span>
       </div>
     </div>
   )

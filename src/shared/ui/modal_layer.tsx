@@ -1,22 +1,21 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useId,
-  useRef,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react'
+import { createContext, useContext, useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react'
 import { createPortal } from 'react-dom'
-import { focusableWithin } from './focusable'
+import { useContainer } from '../state'
+import { backActionsProvider } from './back_actions'
 import styles from './modal_layer.module.css'
+import { modalStack, type LayerBack, type ModalLayerHandle } from './modal_stack'
 
 export interface ModalLayerProps {
   children: ReactNode
   /** Any CSS colour, usually black at some opacity. */
   barrierColor: string
-  /** Called on a tap on the barrier and on Escape; without it only the owner closes the layer. */
+  /**
+   * Closes the layer: a tap on the barrier, Escape and the platform's back action call it. Without it only
+   * the owner closes the layer, and the back action is refused while it shows.
+   */
   onDismiss?: () => void
+  /** The back action goes on to what lies below, and the layer stays (it is never dismissed by back). */
+  letsBackThrough?: boolean
   placement: 'center' | 'bottom'
   /** Id of the element that names the dialog; the content can also take one from `useModalTitleId`. */
   labelledBy?: string
@@ -39,33 +38,44 @@ export function ModalTitle(props: { className?: string; children: ReactNode }): 
 }
 
 /**
- * A modal route on the web: a barrier over the whole page with its content on top, shown while the owner keeps
- * it mounted. Focus moves into it, stays in it and goes back where it was when it closes.
+ * A dialog, sheet or overlay above the page: a barrier over the whole page with its content on top, shown
+ * while the owner keeps it mounted. While it is the top layer everything behind it is inert, focus stays in
+ * it and goes back to the opener when it closes, and the platform's back action closes it (or is refused,
+ * or passes through, as its props say).
  */
 export function ModalLayer(props: ModalLayerProps): ReactNode {
+  const root = useRef<HTMLDivElement>(null)
   const content = useRef<HTMLDivElement>(null)
   const ownTitleId = useId()
   const titleId = props.labelledBy ?? ownTitleId
-
+  const actions = useContainer().read(backActionsProvider)
+  const latest = useRef(props)
   useEffect(() => {
-    const opener = document.activeElement
-    content.current?.focus({ preventScroll: true })
-    return () => {
-      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true })
-    }
-  }, [])
+    latest.current = props
+  })
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
-    if (event.key === 'Escape') {
-      event.stopPropagation() // only the topmost layer answers
-      props.onDismiss?.()
-    } else if (event.key === 'Tab' && content.current) {
-      keepFocusInside(content.current, event)
+  // Before paint, and before the content's own effects, which may move focus to a field of theirs.
+  useLayoutEffect(() => {
+    const rootElement = root.current
+    const contentElement = content.current
+    if (!rootElement || !contentElement) return
+    const stack = modalStack()
+    const handle: ModalLayerHandle = {
+      root: rootElement,
+      content: contentElement,
+      back: () => layerBack(latest.current),
+      dismiss: () => latest.current.onDismiss?.(),
     }
-  }
+    const close = stack.open(handle)
+    const removeBack = actions.add(() => stack.answerBackFrom(handle), 'overlay')
+    return () => {
+      removeBack()
+      close()
+    }
+  }, [actions])
 
   return createPortal(
-    <div className={`${styles.layer} ${styles[props.placement]}`}>
+    <div ref={root} className={`${styles.layer} ${styles[props.placement]}`}>
       <div
         className={styles.barrier}
         style={{ background: props.barrierColor }}
@@ -79,7 +89,6 @@ export function ModalLayer(props: ModalLayerProps): ReactNode {
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
-        onKeyDown={onKeyDown}
       >
         <ModalTitleIdContext value={titleId}>{props.children}</ModalTitleIdContext>
       </div>
@@ -88,20 +97,7 @@ export function ModalLayer(props: ModalLayerProps): ReactNode {
   )
 }
 
-function keepFocusInside(container: HTMLElement, event: KeyboardEvent): void {
-  const focusable = focusableWithin(container)
-  const first = focusable[0]
-  const last = focusable[focusable.length - 1]
-  if (!first || !last) {
-    event.preventDefault()
-    return
-  }
-  const active = document.activeElement
-  if (event.shiftKey && (active === first || active === container)) {
-    event.preventDefault()
-    last.focus()
-  } else if (!event.shiftKey && active === last) {
-    event.preventDefault()
-    first.focus()
-  }
+function layerBack(props: ModalLayerProps): LayerBack {
+  if (props.letsBackThrough === true) return 'passThrough'
+  return props.onDismiss ? 'dismiss' : 'refuse'
 }

@@ -8,9 +8,11 @@ export const themeTokens = {
   onInk: '--pelko-on-ink',
   /** Panels, cards and the page background. */
   surface: '--pelko-surface',
-  /** Secondary text: messages, meta labels. */
+  /** Secondary text: messages, meta labels, also on tinted pills, chips and tracks. */
   muted: '--pelko-muted',
-  /** Placeholders and disabled fills. */
+  /** Placeholders, empty-list lines and other quiet text on white. */
+  hint: '--pelko-hint',
+  /** Disabled controls and quiet marks (no text that must be read). */
   faint: '--pelko-faint',
   /** Field and outlined-button borders, drag handles. */
   border: '--pelko-border',

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react'
-import { defineTexts } from '../../l10n/bilingual'
+import { CHINESE_LANG, defineTexts } from '../../l10n/bilingual'
 import { useAppL10n } from '../i18n/app_l10n_scope'
 import { useNotifier, useWatch } from '../state'
-import { useBackAction } from '../ui/back_actions'
 import { ModalLayer, useModalTitleId } from '../ui/modal_layer'
 import { ProgressSpinner } from '../ui/progress_spinner'
 import styles from './update_overlay.module.css'
@@ -26,6 +25,7 @@ const TEXTS = defineTexts({
   },
   update: { en: 'Update', zh: '更新' },
   notNow: { en: 'Not now', zh: '稍后' },
+  downloading: { en: 'Downloading the update', zh: '正在下载更新' },
 })
 
 // These labels exist in Chinese only.
@@ -59,15 +59,16 @@ function progressPercent(progress: number): number {
   return Math.min(100, Math.max(0, Math.round(progress * 100)))
 }
 
-const refuseBack = (): boolean => true
-
 /** The update prompt above the whole app; draws nothing unless a prompt is to be shown. */
 export function AppUpdateOverlay(): ReactNode {
   const state = useWatch(updatesProvider)
-  useBackAction(updateOverlayRefusesBack(state) ? refuseBack : null)
   if (!isShown(state)) return null
   return (
-    <ModalLayer barrierColor={BACKDROP_COLOR} placement="center">
+    <ModalLayer
+      barrierColor={BACKDROP_COLOR}
+      placement="center"
+      letsBackThrough={!updateOverlayRefusesBack(state)}
+    >
       <Body state={state} isForce={state.prompt.kind === 'force'} />
     </ModalLayer>
   )
@@ -99,6 +100,7 @@ function Body(props: { state: UpdatesState; isForce: boolean }): ReactNode {
           <div
             className={styles.progressTrack}
             role="progressbar"
+            aria-label={l10n.pick(TEXTS.downloading)}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={progressPercent(progress)}
@@ -109,6 +111,7 @@ function Body(props: { state: UpdatesState; isForce: boolean }): ReactNode {
             <button
               type="button"
               className={styles.lightPill}
+              lang={CHINESE_LANG}
               onClick={() => notifier.downloadInBackground()}
             >
               {BACKGROUND_DOWNLOAD_LABEL}
@@ -140,6 +143,7 @@ function Body(props: { state: UpdatesState; isForce: boolean }): ReactNode {
 
 function MainButton(props: { state: UpdatesState; onTap: () => void; updateLabel: string }): ReactNode {
   const { state } = props
+  const chineseOnly = state.needsInstallPermission || state.hasDownloadedInstaller
   const label = state.needsInstallPermission
     ? GRANT_PERMISSION_LABEL
     : state.hasDownloadedInstaller
@@ -148,6 +152,7 @@ function MainButton(props: { state: UpdatesState; onTap: () => void; updateLabel
   return (
     <button
       type="button"
+      lang={chineseOnly ? CHINESE_LANG : undefined}
       className={styles.darkPill}
       disabled={state.isBusy}
       onClick={props.onTap}
@@ -165,12 +170,18 @@ function MessageBody(props: {
 }): ReactNode {
   if (props.failureMessage !== null) {
     return (
-      <p className={styles.failure} role="alert">
+      <p className={styles.failure} role="alert" lang={CHINESE_LANG}>
         {props.failureMessage}
       </p>
     )
   }
-  if (props.noticeMessage !== null) return <p className={styles.notice}>{props.noticeMessage}</p>
+  if (props.noticeMessage !== null) {
+    return (
+      <p className={styles.notice} lang={CHINESE_LANG}>
+        {props.noticeMessage}
+      </p>
+    )
+  }
   return (
     <ul className={styles.bullets}>
       {props.lines.map((line, index) => (

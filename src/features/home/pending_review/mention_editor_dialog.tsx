@@ -38,14 +38,12 @@ function MentionEditorContent(props: MentionEditorDialogProps): ReactNode {
   const [value, setValue] = useState(props.initialValue)
   const field = useRef<HTMLTextAreaElement>(null)
 
-  // The layer moves focus to itself once its content is in place; the field takes it right after.
+  // The field is focused at once, with the caret after the text; the layer leaves focus where it finds it.
   useEffect(() => {
-    queueMicrotask(() => {
-      const element = field.current
-      if (element?.isConnected !== true) return
-      element.focus({ preventScroll: true })
-      element.setSelectionRange(element.value.length, element.value.length)
-    })
+    const element = field.current
+    if (!element) return
+    element.focus({ preventScroll: true })
+    element.setSelectionRange(element.value.length, element.value.length)
   }, [])
 
   return (

@@ -101,6 +101,9 @@ describe('the sheet', () => {
     expect(screen.getByRole('heading').textContent).toBe('Confirm热词')
     expect(screen.getByText('共生成0条总结，请逐条确认')).toBeTruthy()
     expect(screen.getByRole('progressbar')).toBeTruthy()
+    // Read with a Chinese voice on an English page, and no second banner beside the page's own.
+    expect([screen.getByRole('heading').lang, screen.getByText(/^共生成/).lang]).toEqual(['zh-CN', 'zh-CN'])
+    expect(screen.queryByRole('banner')).toBeNull()
 
     answer.resolve(reviewsAnswer(reviewJson('r1'), reviewJson('r2')))
     expect(await screen.findByText('共生成2条总结，请逐条确认')).toBeTruthy()

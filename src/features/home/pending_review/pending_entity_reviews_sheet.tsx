@@ -1,6 +1,6 @@
 import { useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react'
 import type { AppL10n } from '../../../l10n/app_l10n'
-import { defineTexts } from '../../../l10n/bilingual'
+import { CHINESE_LANG, defineTexts } from '../../../l10n/bilingual'
 import { EntityReviewStatus, type Record } from '../../../shared/api/record_types'
 import type { PendingEntityReview } from '../../../shared/api/voice_types'
 import { useAppL10n } from '../../../shared/i18n/app_l10n_scope'
@@ -64,11 +64,14 @@ export function PendingEntityReviewsSheet(props: PendingEntityReviewsSheetProps)
   return (
     <div className={styles.sheet}>
       <div className={styles.handle} />
-      <header className={styles.header}>
-        <h2 id={titleId} className={styles.title}>
+      {/* A plain block: the page's banner is the page header, not a sheet's. */}
+      <div className={styles.header}>
+        <h2 id={titleId} className={styles.title} lang={CHINESE_LANG}>
           {SHEET_TITLE}
         </h2>
-        <p className={styles.subtitle}>{subtitle(state.reviews.length)}</p>
+        <p className={styles.subtitle} lang={CHINESE_LANG}>
+          {subtitle(state.reviews.length)}
+        </p>
         <button
           type="button"
           className={styles.close}
@@ -79,7 +82,7 @@ export function PendingEntityReviewsSheet(props: PendingEntityReviewsSheetProps)
         >
           <Icon glyph={IconGlyph.close} size={CLOSE_ICON_SIZE} />
         </button>
-      </header>
+      </div>
       {state.loading ? (
         <div className={styles.message}>
           <ProgressSpinner size={SPINNER_SIZE} />

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { defineTexts } from '../../../l10n/bilingual'
+import { CHINESE_LANG, defineTexts } from '../../../l10n/bilingual'
 import type { EntityMention, PendingEntityReview } from '../../../shared/api/voice_types'
 import { SingleLineButtonContent } from '../../../shared/components/single_line_button_content'
 import { useAppL10n } from '../../../shared/i18n/app_l10n_scope'
@@ -99,7 +99,9 @@ export function PendingReviewItem(props: PendingReviewItemProps): ReactNode {
         <>
           <div className={styles.hintRow}>
             <Icon glyph={IconGlyph.edit} size={HINT_ICON_SIZE} />
-            <span className={styles.hint}>{HIGHLIGHT_HINT}</span>
+            <span className={styles.hint} lang={CHINESE_LANG}>
+              {HIGHLIGHT_HINT}
+            </span>
             <button
               type="button"
               className={styles.trash}

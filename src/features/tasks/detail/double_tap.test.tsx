@@ -12,11 +12,14 @@ afterEach(() => {
 })
 
 function Target(props: { action: (() => void) | null }) {
-  const handlers = useDoubleTap(props.action)
+  const doubleTap = useDoubleTap(props.action, 'Double-tap to edit')
   return (
-    <div data-testid="target" {...(handlers ?? {})}>
-      <span>inner text</span>
-    </div>
+    <>
+      <div data-testid="target" {...doubleTap?.target}>
+        <span>inner text</span>
+      </div>
+      {doubleTap?.hint}
+    </>
   )
 }
 
@@ -40,11 +43,20 @@ describe('useDoubleTap', () => {
     expect(action).toHaveBeenCalledTimes(runs)
   })
 
-  it('takes Enter on the target itself, as a keyboard’s double tap', () => {
+  it('is a button with a spoken hint that takes Enter and Space on itself, as a keyboard’s double tap', () => {
     const action = vi.fn()
     render(<Target action={action} />)
-    fireEvent.keyDown(screen.getByTestId('target'), { key: 'Enter' })
+    const target = screen.getByRole('button', { name: 'inner text', description: 'Double-tap to edit' })
+    fireEvent.keyDown(target, { key: 'Enter' })
     expect(action).toHaveBeenCalledTimes(1)
+    // Space acts when it is let go, and does not scroll the page meanwhile.
+    expect(fireEvent.keyDown(target, { key: ' ' })).toBe(false)
+    expect(action).toHaveBeenCalledTimes(1)
+    fireEvent.keyUp(target, { key: ' ' })
+    expect(action).toHaveBeenCalledTimes(2)
+    // Keys meant for something inside it are not its own.
+    fireEvent.keyDown(screen.getByText('inner text'), { key: 'Enter' })
+    expect(action).toHaveBeenCalledTimes(2)
   })
 
   it('without an action takes neither taps nor focus', () => {
@@ -53,5 +65,6 @@ describe('useDoubleTap', () => {
     fireEvent.click(target)
     fireEvent.click(target)
     expect(target.hasAttribute('tabindex')).toBe(false)
+    expect(target.hasAttribute('role')).toBe(false)
   })
 })

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react'
 import type { TaskProgressEntry } from '../../../shared/api/task_types'
-import { useDoubleTap } from './double_tap'
+import { useAppL10n } from '../../../shared/i18n/app_l10n_scope'
+import { doubleTapTexts, useDoubleTap } from './double_tap'
 import styles from './progress_timeline.module.css'
 
 /** Inner margins in px. */
@@ -66,14 +67,14 @@ interface TaskProgressRowProps {
 }
 
 function TaskProgressRow(props: TaskProgressRowProps): ReactNode {
-  const doubleTap = useDoubleTap(props.onDoubleTap)
+  const doubleTap = useDoubleTap(props.onDoubleTap, useAppL10n().pick(doubleTapTexts.editHint))
   const { top, right, bottom, left } = props.entryInsets
   return (
     <li className={props.hasNext ? `${styles.row} ${styles.followed}` : styles.row}>
       <div
         className={doubleTap ? `${styles.block} ${styles.tappable}` : styles.block}
         style={{ padding: `${top}px ${right}px ${bottom}px ${left}px`, borderRadius: props.cornerRadius }}
-        {...(doubleTap ?? {})}
+        {...doubleTap?.target}
       >
         <span
           className={styles.content}
@@ -88,6 +89,7 @@ function TaskProgressRow(props: TaskProgressRowProps): ReactNode {
         <span className={styles.rule} aria-hidden="true" />
         <span className={styles.date}>{props.dateText}</span>
       </div>
+      {doubleTap?.hint}
     </li>
   )
 }

@@ -63,7 +63,7 @@ const subtaskRows = (): string[] =>
   screen.queryAllByRole('checkbox').map((box) => box.getAttribute('aria-label') ?? '')
 const entryTexts = (): string[] =>
   Array.from(document.querySelectorAll('ol > li'), (item) =>
-    Array.from(item.querySelectorAll('span'), (span) => span.textContent)
+    Array.from(item.querySelectorAll('span:not([hidden])'), (span) => span.textContent)
       .filter((text) => text !== '')
       .join(' '),
   )
@@ -104,11 +104,26 @@ describe('TaskDetailTitleSection', () => {
         onEdit={onEdit}
       />,
     )
-    const title = screen.getByRole('heading', { name: 'Plan the launch' })
+    const title = within(screen.getByRole('heading', { name: 'Plan the launch' })).getByRole('button', {
+      name: 'Plan the launch',
+      description: 'Double-tap to edit',
+    })
     fireEvent.click(title)
     expect(onEdit).not.toHaveBeenCalled()
     fireEvent.click(title)
     expect(onEdit).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['takes the focus that fell to the page', false, true],
+    ['leaves the focus a control holds', true, false],
+  ])('%s', (_case, somethingFocused, takes) => {
+    const other = document.createElement('button')
+    document.body.append(other)
+    if (somethingFocused) other.focus()
+    show(<TaskDetailTitleSection task={taskFrom(taskJson('t1', { title: 'Plan' }))} onEdit={vi.fn()} />)
+    expect(document.activeElement === screen.getByRole('button', { name: 'Plan' })).toBe(takes)
+    other.remove()
   })
 })
 

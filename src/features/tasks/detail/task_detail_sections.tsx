@@ -1,12 +1,13 @@
-import type { ReactNode } from 'react'
+import { useRef, type ReactNode } from 'react'
 import { defineTexts } from '../../../l10n/bilingual'
 import type { Task, TaskProgressEntry, TaskSubtask } from '../../../shared/api/task_types'
 import { useAppL10n } from '../../../shared/i18n/app_l10n_scope'
 import { Icon, IconGlyph, type IconGlyphCode } from '../../../shared/ui/icon'
+import { useTakeLostFocus } from '../../../shared/ui/take_lost_focus'
 import { formatProgressDate, shortDate } from '../task_date_format'
 import { sortedProgressEntries, subtasksInPositionOrder } from '../task_progress_order'
 import { TaskCardStatus, TaskStatusPill } from '../task_status_pill'
-import { useDoubleTap } from './double_tap'
+import { doubleTapTexts, useDoubleTap } from './double_tap'
 import { TaskProgressTimeline, type EntryInsets } from './progress_timeline'
 import { TaskDetailGlyph } from './task_detail_glyphs'
 import styles from './task_detail_sections.module.css'
@@ -41,18 +42,27 @@ const texts = defineTexts({
   expandAllClose: { en: ')', zh: '）' },
 })
 
-/** The title in large type, with the overdue pill and the day of the last change. */
+/**
+ * The title in large type, with the overdue pill and the day of the last change. Arriving from the quick
+ * look, whose button went away with the list, focus lands on the title.
+ */
 export function TaskDetailTitleSection(props: { task: Task; onEdit: () => void }): ReactNode {
   const l10n = useAppL10n()
-  const doubleTap = useDoubleTap(props.onEdit)
+  const title = useRef<HTMLSpanElement>(null)
+  useTakeLostFocus(title)
+  const doubleTap = useDoubleTap(props.onEdit, l10n.pick(doubleTapTexts.editHint))
   const { task } = props
   const status = TaskCardStatus.fromTask(task)
   // A task the backend never dated reads as changed today.
   const updated = task.updatedAt ?? task.createdAt ?? new Date()
   return (
     <section className={styles.section}>
-      <h1 className={`${styles.title} ${styles.doubleTap}`} {...(doubleTap ?? {})}>
-        {task.title}
+      {/* The heading stays a heading: the edit target is the text inside it. */}
+      <h1 className={styles.title}>
+        <span ref={title} className={`${styles.titleText} ${styles.doubleTap}`} {...doubleTap?.target}>
+          {task.title}
+        </span>
+        {doubleTap?.hint}
       </h1>
       <div className={styles.pills}>
         {status && <TaskStatusPill status={status} />}
@@ -67,14 +77,15 @@ export function TaskDetailTitleSection(props: { task: Task; onEdit: () => void }
 
 export function TaskDetailDescriptionSection(props: { task: Task; onEdit: () => void }): ReactNode {
   const l10n = useAppL10n()
-  const doubleTap = useDoubleTap(props.onEdit)
+  const doubleTap = useDoubleTap(props.onEdit, l10n.pick(doubleTapTexts.editHint))
   const description = props.task.description.trim()
   return (
     <section className={styles.section}>
       <SectionLabel text={l10n.pick(texts.description)} />
-      <p className={`${styles.description} ${styles.doubleTap}`} {...(doubleTap ?? {})}>
+      <p className={`${styles.description} ${styles.doubleTap}`} {...doubleTap?.target}>
         {description === '' ? l10n.pick(texts.noDescription) : description}
       </p>
+      {doubleTap?.hint}
     </section>
   )
 }

@@ -87,7 +87,7 @@ const networkDown = (delayMs = 0): Reply => later({ failure: new TypeError('Fail
 const answered = (json: JsonMap = listedTask, delayMs = 0): Reply => data({ updateTask: json }, delayMs)
 
 function openEditTask(): void {
-  doubleTap(screen.getByRole('heading', { name: 'Plan the launch' }))
+  doubleTap(screen.getByRole('button', { name: 'Plan the launch' }))
 }
 function openSubtask(content: string): void {
   const row = screen.getByRole('checkbox', { name: content }).closest('li')

@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react'
 import type { Task, TaskProgressEntry, TaskSubtask } from '../../../shared/api/task_types'
-import { useBackAction } from '../../../shared/ui/back_actions'
 import { ProgressEntrySheet } from './progress_entry_sheet'
 import { SubtaskSheet } from './subtask_sheet'
 import { EditTaskSheet } from './task_title_sheet'
@@ -46,8 +45,8 @@ export interface TaskEditSheets {
 }
 
 /**
- * The screen's sheet slot: one sheet at a time, each opening with fresh inputs. While one is open the
- * platform's back closes it, as it would pop a sheet's route.
+ * The screen's sheet slot: one sheet at a time, each opening with fresh inputs. The sheet's frame closes it
+ * on the platform's back, as it would pop a sheet's route.
  */
 export function useTaskEditSheets(): TaskEditSheets {
   const [opened, setOpened] = useState<{
@@ -63,14 +62,6 @@ export function useTaskEditSheets(): TaskEditSheets {
   const closer = useCallback(
     (id: number) => () => setOpened((current) => (current?.id === id ? null : current)),
     [],
-  )
-  useBackAction(
-    opened === null
-      ? null
-      : () => {
-          setOpened(null)
-          return true
-        },
   )
 
   let sheet: ReactNode = null
