@@ -100,6 +100,12 @@ async function calendarOpen(page: Page): Promise<void> {
   await tapThen(button(page, 'Switch to calendar'), page.getByRole('group', { name: /\d{4}/ }))
 }
 
+/** A screen that names itself with its page heading, once its first answers are in. */
+const titled = async (page: Page): Promise<void> => {
+  await shows(page.getByRole('heading', { level: 1 }))
+  await page.waitForLoadState('networkidle', { timeout: SCREEN_TIMEOUT_MS })
+}
+
 // One line a screen, as a person reaches it.
 // prettier-ignore
 export const AUDITED_SCREENS: readonly AuditedScreen[] = [
@@ -118,4 +124,18 @@ export const AUDITED_SCREENS: readonly AuditedScreen[] = [
   { name: 'task screen', person: 'signedIn', path: '/tasks', reach: onTaskScreen(() => Promise.resolve()) },
   { name: 'subtask sheet', person: 'signedIn', path: '/tasks', reach: onTaskScreen((p) => tapThen(button(p, 'Add subtask'), dialog(p, 'Add subtask'))) },
   { name: 'progress sheet, calendar open', person: 'signedIn', path: '/tasks', reach: onTaskScreen(calendarOpen) },
+  { name: 'channels', person: 'signedIn', path: '/channels', reach: (p) => shows(p.getByRole('article')) },
+  { name: 'conversations', person: 'signedIn', path: '/conversations', reach: titled },
+  { name: 'trash', person: 'signedIn', path: '/trash', reach: titled },
+  { name: 'contacts', person: 'signedIn', path: '/contacts', reach: titled },
+  { name: 'contact detail', person: 'signedIn', path: '/contact-detail?id=missing&name=Alice&memories=4', reach: titled },
+  { name: 'inspiration cards', person: 'signedIn', path: '/inspire', reach: (p) => shows(p.getByLabel('Inspiration cards').getByRole('button')) },
+  { name: 'account', person: 'signedIn', path: '/accounts', reach: titled },
+  { name: 'profile edit', person: 'signedIn', path: '/account-edit', reach: (p) => shows(p.getByRole('textbox')) },
+  { name: 'settings', person: 'signedIn', path: '/settings', reach: titled },
+  { name: 'account security', person: 'signedIn', path: '/account-security', reach: titled },
+  { name: 'about', person: 'signedIn', path: '/about-us', reach: titled },
+  { name: 'common words', person: 'signedIn', path: '/common-words', reach: titled },
+  { name: 'feedback', person: 'signedIn', path: '/feedback', reach: titled },
+  { name: 'feedback history', person: 'signedIn', path: '/feedback-history', reach: titled },
 ]
