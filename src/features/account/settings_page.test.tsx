@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toastProvider } from '../../shared/feedback/toast_notifier'
 import { localeProvider } from '../../shared/i18n/locale_notifier'
@@ -23,12 +23,22 @@ afterEach(cleanup)
 
 describe('the settings page', () => {
   it('closes the language dialog on a system back and stays, and a second back is the page’s', async () => {
-    fireEvent.click(screen.getByRole('button', { name: 'Language' }))
+    const systemBack = (): boolean => {
+      let taken = false
+      act(() => {
+        taken = views.container.read(backActionsProvider).dispatch()
+      })
+      return taken
+    }
+    const opener = screen.getByRole('button', { name: 'Language' })
+    opener.focus()
+    fireEvent.click(opener)
     const dialog = await screen.findByRole('dialog', { name: 'Language' })
     expect(within(dialog).getByRole('button', { name: 'English' }).getAttribute('aria-pressed')).toBe('true')
-    expect(views.container.read(backActionsProvider).dispatch()).toBe(true)
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
-    expect(views.container.read(backActionsProvider).dispatch()).toBe(false)
+    expect(systemBack()).toBe(true)
+    expect(screen.queryByRole('dialog')).toBeNull()
+    expect(document.activeElement).toBe(opener)
+    expect(systemBack()).toBe(false)
     expect(views.container.read(localeProvider).languageCode).toBe('en')
   })
 

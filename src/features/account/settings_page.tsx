@@ -8,7 +8,6 @@ import { UserFeedback } from '../../shared/feedback/user_feedback'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
 import { localeProvider } from '../../shared/i18n/locale_notifier'
 import { useContainer } from '../../shared/state'
-import { useBackAction } from '../../shared/ui/back_actions'
 import { Icon, IconGlyph, type IconGlyphCode } from '../../shared/ui/icon'
 import { ModalLayer } from '../../shared/ui/modal_layer'
 import { useBackOrGo } from '../../shared/ui/use_back_or_go'
@@ -55,16 +54,6 @@ export function SettingsPage(): ReactNode {
   } | null>(null)
   const languageAnswer = useRef<((locale: AppLocale | null) => void) | null>(null)
 
-  // While the language dialog is open, a system back closes it and the page stays.
-  useBackAction(
-    languageDialog === null
-      ? null
-      : () => {
-          languageAnswer.current?.(null)
-          return true
-        },
-  )
-
   const pickLanguage = async (): Promise<void> => {
     const current = container.read(localeProvider)
     const chosen = await new Promise<AppLocale | null>((resolve) => {
@@ -103,12 +92,7 @@ export function SettingsPage(): ReactNode {
 
   return (
     <AccountPageBody>
-      <AccountPageHeader
-        title={l10n.pick(texts.title)}
-        onBack={() => {
-          if (languageDialog === null) back()
-        }}
-      />
+      <AccountPageHeader title={l10n.pick(texts.title)} onBack={back} />
       <div className={styles.rows}>
         <SettingsTile
           glyph={IconGlyph.accountSecurity}
@@ -137,6 +121,7 @@ export function SettingsPage(): ReactNode {
         />
       </div>
       {languageDialog && (
+        // The layer closes it on a system back too, and the page stays.
         <ModalLayer
           barrierColor={BARRIER_COLOR}
           placement="center"

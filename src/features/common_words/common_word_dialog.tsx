@@ -38,11 +38,8 @@ function WordDialogCard(props: { request: WordDialogRequest }): ReactNode {
   const l10n = useAppL10n()
   const [text, setText] = useState(request.initialText)
   const field = useRef<HTMLInputElement>(null)
-  // The layer takes the focus as it opens; the field takes it back right after, to be typed in at once.
-  useEffect(() => {
-    const timer = setTimeout(() => field.current?.focus(), 0)
-    return () => clearTimeout(timer)
-  }, [])
+  // Opens to be typed in at once. Not `autoFocus`: the layer must see the opener focused, to hand focus back.
+  useEffect(() => field.current?.focus(), [])
   const canConfirm = text.trim() !== '' && !request.busy
   return (
     <div className={styles.card}>

@@ -1,14 +1,20 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { MemoryRouter } from 'react-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildGraphqlClient, graphqlClientProvider } from '../../shared/api/graphql_client'
-import { scriptedPeer, type PeerAnswer, type PeerRequest } from '../../shared/api/scripted_graphql_peer'
+import {
+  scriptedPeer,
+  type PeerAnswer,
+  type PeerRequest,
+  type ScriptedPeer,
+} from '../../shared/api/scripted_graphql_peer'
 import { authProvider } from '../../shared/auth/auth_notifier'
 import { TestAuthNotifier } from '../../shared/auth/test_auth_notifier'
 import { toastProvider } from '../../shared/feedback/toast_notifier'
 import { AppL10nScope } from '../../shared/i18n/app_l10n_scope'
 import { ProviderContainer, ProviderScope } from '../../shared/state'
+import { backActionsProvider } from '../../shared/ui/back_actions'
 import { CommonWordsPage } from './common_words_page'
 
 vi.mock('../../native/session', () => ({
@@ -25,10 +31,11 @@ const TABLE = [
 
 let addAnswer: PeerAnswer
 let container: ProviderContainer
+let peer: ScriptedPeer
 
 beforeEach(() => {
   addAnswer = { body: { errors: [{ message: '  ' }, { message: '  Word limit reached ' }] } }
-  const peer = scriptedPeer((request: PeerRequest) =>
+  peer = scriptedPeer((request: PeerRequest) =>
     request.operationName === 'AddMyHotwords'
       ? addAnswer
       : { body: { data: { myHotwordTable: { words: TABLE } } } },
@@ -94,5 +101,22 @@ describe('the common words page', () => {
     await screen.findByText('Odd')
     await add('New')
     await waitFor(() => expect(toast()).toBe(shown))
+  })
+
+  it.each([
+    ['a system back', () => act(() => void container.read(backActionsProvider).dispatch())],
+    ['Escape', () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' })],
+  ])('opens the dialog to type in, and %s closes it unsent, back on the add button', async (_way, close) => {
+    await screen.findByText('Odd')
+    const opener = screen.getByRole('button', { name: 'Add Common Word' })
+    opener.focus()
+    fireEvent.click(opener)
+    const field = within(await screen.findByRole('dialog')).getByRole('textbox')
+    await waitFor(() => expect(document.activeElement).toBe(field))
+    fireEvent.change(field, { target: { value: 'Kept out' } })
+    close()
+    expect(screen.queryByRole('dialog')).toBeNull()
+    expect(document.activeElement).toBe(opener)
+    expect(peer.count('AddMyHotwords')).toBe(0)
   })
 })
