@@ -10,9 +10,9 @@ const BLOCKING_IMPACTS: readonly string[] = ['serious', 'critical']
 
 /**
  * Colours the product's design gives as exact values, which stay as given even where they read faintly:
- * the date picker's day numbers (this month, the months around it).
+ * the date picker's day numbers (this month, the months around it) and the sign-out row's red.
  */
-export const DESIGN_FIXED_TEXT_COLOURS: readonly string[] = ['#a3a3a3', '#bdbdbd']
+export const DESIGN_FIXED_TEXT_COLOURS: readonly string[] = ['#a3a3a3', '#bdbdbd', '#ed3a3a']
 
 const CONTRAST_RULE = 'color-contrast'
 

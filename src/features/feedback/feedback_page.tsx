@@ -258,7 +258,8 @@ export function FeedbackPage(): ReactNode {
                     key={index}
                     type="button"
                     className={styles.slot}
-                    aria-label={T.addScreenshot}
+                    // A slot that shows the limit says it too, so its spoken name holds what it shows.
+                    aria-label={index === 2 ? `${T.addScreenshot} ${T.slotLimit}` : T.addScreenshot}
                     disabled={uploadingHere}
                     onClick={() => void pickScreenshots()}
                   >
