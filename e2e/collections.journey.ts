@@ -177,7 +177,12 @@ describe.skipIf(!inject('chromiumPath'))('the record collections', () => {
     await detail.getByRole('button', { name: 'Close', exact: true }).tap()
     await detail.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
 
-    // A long press offers the deletion, which asks first.
+    // A long press offers the deletion, which asks first; back only closes the menu.
+    const menu = page.getByRole('menu')
+    await holdUntil(page, bubble, page.getByRole('menuitem', { name: 'Delete', exact: true }))
+    await page.goBack()
+    await menu.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
+    expect(new URL(page.url()).pathname).toBe('/conversations')
     await holdUntil(page, bubble, page.getByRole('menuitem', { name: 'Delete', exact: true }))
     await page.getByRole('menuitem', { name: 'Delete', exact: true }).tap()
     const confirm = page.getByRole('dialog', { name: 'Confirm Delete', exact: true })

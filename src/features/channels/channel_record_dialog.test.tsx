@@ -8,6 +8,7 @@ import { AppL10nScope } from '../../shared/i18n/app_l10n_scope'
 import { RecordListState } from '../../shared/records/record_list_state'
 import { recordJson } from '../../shared/records/scripted_record_lists'
 import { ProviderContainer, ProviderScope } from '../../shared/state'
+import { backActionsProvider, type BackActions } from '../../shared/ui/back_actions'
 import {
   RewriteRecordingNotifier,
   voiceRewriteRecordingProvider,
@@ -59,6 +60,8 @@ let rewrite: FakeRewrite
 let channel: FakeChannel
 let onClose: ReturnType<typeof vi.fn<() => void>>
 let onTrash: ReturnType<typeof vi.fn<() => Promise<void>>>
+/** The platform's back action, as the router offers it. */
+let backs: BackActions
 
 function show(fields: object = {}): void {
   listed = Record.fromJson(recordJson('r1', { content: 'Old text', ...fields }))
@@ -71,6 +74,7 @@ function show(fields: object = {}): void {
     ],
   })
   container.read(channelDetailProvider(RecordCategory.work))
+  backs = container.read(backActionsProvider)
   onClose = vi.fn<() => void>()
   onTrash = vi.fn<() => Promise<void>>(() => Promise.resolve())
   render(
@@ -135,6 +139,7 @@ describe('ChannelRecordDetailDialog', () => {
     expect(button('Stop recording').textContent).toContain('3/3s')
     fireEvent.click(button('Close'))
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })
+    expect(backs.dispatch()).toBe(true)
     fireEvent.click(button('Move to trash'))
     expect(onClose).not.toHaveBeenCalled()
     expect(onTrash).not.toHaveBeenCalled()
@@ -148,6 +153,13 @@ describe('ChannelRecordDetailDialog', () => {
     expect(rewrite.starts).toEqual([])
     fireEvent.click(button('Close'))
     expect(onClose).toHaveBeenCalledTimes(1)
+  })
+
+  it('closes on back and Escape while nothing records', () => {
+    show()
+    expect(backs.dispatch()).toBe(true)
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })
+    expect(onClose).toHaveBeenCalledTimes(2)
   })
 
   it('stays open with its trash button usable again when the trash fails, and closes once it succeeds', async () => {

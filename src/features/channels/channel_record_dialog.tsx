@@ -5,7 +5,6 @@ import { EntityReviewStatus, type Record, type RecordCategory } from '../../shar
 import { showFeedbackSnackbar, useFeedbackContext } from '../../shared/feedback/show_feedback'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
 import { useContainer, useListen, useNotifier, useWatch } from '../../shared/state'
-import { useBackAction } from '../../shared/ui/back_actions'
 import { Icon, IconGlyph } from '../../shared/ui/icon'
 import { chineseDateTime } from '../../shared/ui/local_dates'
 import { ModalLayer, ModalTitle } from '../../shared/ui/modal_layer'
@@ -99,11 +98,8 @@ export function ChannelRecordDetailDialog(props: ChannelRecordDetailDialogProps)
     }
   })
 
+  // While the microphone is open only the bar's own controls end it: the layer refuses back and Escape.
   const dismiss = recording ? undefined : onClose
-  useBackAction(() => {
-    dismiss?.()
-    return true
-  })
 
   const trash = (): void => {
     if (confirmed || trashing || recording) return

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react'
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react'
 
 import { defineTexts } from '../../l10n/bilingual'
 import type { Record } from '../../shared/api/record_types'
@@ -63,34 +63,37 @@ export interface ConversationMenuSheetProps {
 }
 
 /**
- * `onDismiss` only once a press or a key began after the layer opened: the finger that opened it by a long
- * press lifts over the barrier, and the click that follows is not a tap beside it.
+ * The finger that opened the menu by a long press lifts over the barrier, and the click that follows is not
+ * a tap beside the menu: a click outside `menu` is swallowed until a press or a key begins after the menu
+ * opened. Back and Escape close the menu at once.
  */
-function useDismissAfterNewPress(onDismiss: () => void): () => void {
-  const armed = useRef(false)
+function useSwallowOpeningClick(menu: RefObject<HTMLElement | null>): void {
   useEffect(() => {
-    const arm = (): void => {
-      armed.current = true
+    const stop = (): void => {
+      document.removeEventListener('click', swallow, true)
+      document.removeEventListener('pointerdown', stop, true)
+      document.removeEventListener('keydown', stop, true)
     }
-    document.addEventListener('pointerdown', arm, true)
-    document.addEventListener('keydown', arm, true)
-    return () => {
-      document.removeEventListener('pointerdown', arm, true)
-      document.removeEventListener('keydown', arm, true)
+    const swallow = (event: MouseEvent): void => {
+      if (event.target instanceof Node && menu.current?.contains(event.target)) return
+      event.stopPropagation()
+      stop()
     }
-  }, [])
-  return () => {
-    if (armed.current) onDismiss()
-  }
+    document.addEventListener('click', swallow, true)
+    document.addEventListener('pointerdown', stop, true)
+    document.addEventListener('keydown', stop, true)
+    return stop
+  }, [menu])
 }
 
 /** Delete and Share on a dark block at the bottom. */
 export function ConversationMenuSheet(props: ConversationMenuSheetProps): ReactNode {
   const l10n = useAppL10n()
-  const dismiss = useDismissAfterNewPress(props.onClose)
+  const menu = useRef<HTMLDivElement>(null)
+  useSwallowOpeningClick(menu)
   return (
-    <ModalLayer barrierColor={SHEET_BARRIER_COLOR} placement="bottom" onDismiss={dismiss}>
-      <div className={styles.sheet} role="menu" aria-label={l10n.pick(texts.delete)}>
+    <ModalLayer barrierColor={SHEET_BARRIER_COLOR} placement="bottom" onDismiss={props.onClose}>
+      <div ref={menu} className={styles.sheet} role="menu" aria-label={l10n.pick(texts.delete)}>
         <button
           type="button"
           role="menuitem"

@@ -12,6 +12,7 @@ import { AppL10nScope } from '../../shared/i18n/app_l10n_scope'
 import { RecordListState } from '../../shared/records/record_list_state'
 import { recordJson } from '../../shared/records/scripted_record_lists'
 import { ProviderContainer, ProviderScope } from '../../shared/state'
+import { backActionsProvider, type BackActions } from '../../shared/ui/back_actions'
 import { ConversationsNotifier, conversationsProvider } from './conversations_notifier'
 import { ConversationsPage } from './conversations_page'
 
@@ -60,6 +61,8 @@ class FakeConversations extends ConversationsNotifier {
 
 let list: FakeConversations
 let toasts: string[]
+/** The platform's back action, as the router offers it. */
+let backs: BackActions
 
 function show(): void {
   list = new FakeConversations()
@@ -67,6 +70,7 @@ function show(): void {
     overrides: [conversationsProvider.overrideWithNotifier(() => list)],
   })
   toasts = []
+  backs = container.read(backActionsProvider)
   vi.spyOn(container.read(toastProvider.notifier), 'show').mockImplementation(
     (text) => void toasts.push(text),
   )
@@ -155,6 +159,16 @@ describe('ConversationsPage', () => {
     fireEvent.pointerDown(barrier)
     fireEvent.click(barrier)
     expect(screen.queryByRole('menu')).toBeNull()
+  })
+
+  it.each([
+    ['back', () => expect(backs.dispatch()).toBe(true)],
+    ['Escape', () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' })],
+  ])('closes the menu on %s right after the long press', (_, leave) => {
+    longPress('Third')
+    act(leave)
+    expect(screen.queryByRole('menu')).toBeNull()
+    expect(screen.queryByRole('dialog')).toBeNull()
   })
 
   it('tells of a load failure once while it stays, and again after the next one', () => {

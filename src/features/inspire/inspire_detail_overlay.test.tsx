@@ -46,6 +46,13 @@ function show(changes: Partial<InspireDetailOverlayProps> = {}, container = new 
   return { props, container, panel: screen.getByRole('dialog', { name: 'Walk more' }) }
 }
 
+/** The dimmed area around the card. */
+function surround(panel: HTMLElement): Element {
+  const barrier = panel.previousElementSibling
+  if (!barrier) throw new Error('no surround')
+  return barrier
+}
+
 const conversation = (...records: object[]): InspireCardConversation =>
   InspireCardConversation.fromRecords(records as never)
 
@@ -110,16 +117,18 @@ describe('InspireDetailOverlay', () => {
     expect(props.onReaction).toHaveBeenCalledWith(InspireReaction.up)
   })
 
-  it('closes from the surround but not from the panel, and neither surround nor back closes it while recording', () => {
-    const { panel, props } = show()
+  it('closes from the surround only, lets back through, and while recording stays and refuses back', () => {
+    const { panel, props, container } = show()
     fireEvent.click(panel)
+    fireEvent.keyDown(panel, { key: 'Escape' })
+    expect(container.read(backActionsProvider).dispatch()).toBe(false)
     expect(props.onClose).not.toHaveBeenCalled()
-    fireEvent.click(screen.getByTestId('inspire-detail-overlay'))
+    fireEvent.click(surround(panel))
     expect(props.onClose).toHaveBeenCalledOnce()
     cleanup()
 
     const recording = show({ isRecording: true, isListening: true })
-    fireEvent.click(screen.getByTestId('inspire-detail-overlay'))
+    fireEvent.click(surround(recording.panel))
     expect(recording.props.onClose).not.toHaveBeenCalled()
     expect(recording.container.read(backActionsProvider).dispatch()).toBe(true)
   })

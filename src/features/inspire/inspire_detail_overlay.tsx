@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react'
-import { createPortal } from 'react-dom'
 import { defineTexts } from '../../l10n/bilingual'
 import {
   InspireReaction,
@@ -9,12 +8,14 @@ import {
 } from '../../shared/api/inspire_types'
 import { EntityReviewStatus, type Record } from '../../shared/api/record_types'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
-import { useBackAction } from '../../shared/ui/back_actions'
 import { Icon, IconGlyph, type IconGlyphCode } from '../../shared/ui/icon'
+import { ModalLayer, ModalTitle } from '../../shared/ui/modal_layer'
 import { ProgressSpinner } from '../../shared/ui/progress_spinner'
 import { formatInspireCardTypeLabel } from './inspire_card_label'
 import styles from './inspire_detail_overlay.module.css'
 
+/** Black at 40 %. */
+const BARRIER_COLOR = 'rgb(0 0 0 / 40%)'
 const CONVERSATION_SPINNER_SIZE = 18
 const MIC_ICON_SIZE = 20
 const MIC_SPINNER_SIZE = 20
@@ -68,28 +69,22 @@ export interface InspireDetailOverlayProps {
  */
 export function InspireDetailOverlay(props: InspireDetailOverlayProps): ReactNode {
   const l10n = useAppL10n()
-  // While recording the screen must not be left by back; otherwise back goes to the screens below.
-  useBackAction(props.isRecording ? () => true : null)
   const { card } = props
   const paragraphs = paragraphsOf(card)
   const turns = props.conversation?.turns ?? []
 
-  return createPortal(
-    <div
-      className={styles.layer}
-      data-testid="inspire-detail-overlay"
-      onClick={props.isRecording ? undefined : props.onClose}
+  // Back never closes the card: it goes on to the screens below, unless a recording about the card would
+  // be left behind, when it is refused. Only a tap on the dimmed surround closes it, and not while recording.
+  return (
+    <ModalLayer
+      barrierColor={BARRIER_COLOR}
+      placement="center"
+      onDismiss={props.isRecording ? undefined : props.onClose}
+      letsBackThrough={!props.isRecording}
     >
-      <div className={styles.backdrop} aria-hidden="true" />
-      <section
-        className={styles.panel}
-        role="dialog"
-        aria-modal="true"
-        aria-label={card.title}
-        onClick={(event) => event.stopPropagation()}
-      >
+      <section className={styles.panel}>
         <header className={styles.header}>
-          <h2 className={styles.title}>{card.title}</h2>
+          <ModalTitle className={styles.title}>{card.title}</ModalTitle>
           <span className={styles.chip}>{formatInspireCardTypeLabel(l10n, card.cardType)}</span>
         </header>
         <div className={styles.body}>
@@ -176,8 +171,7 @@ export function InspireDetailOverlay(props: InspireDetailOverlayProps): ReactNod
           )}
         </div>
       </section>
-    </div>,
-    document.body,
+    </ModalLayer>
   )
 }
 

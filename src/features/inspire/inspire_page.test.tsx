@@ -116,7 +116,12 @@ describe('InspirePage', () => {
     expect(within(card).getByRole('button', { name: 'Garden' })).toBeTruthy()
     expect(harness.sent('InspireCardRecords')[0]?.variables).toEqual({ cardId: 'c1' })
 
-    fireEvent.click(screen.getByTestId('inspire-detail-overlay'))
+    // The feed behind the card cannot be reached until it closes.
+    expect(feedArea().closest('[inert]')).not.toBeNull()
+    const surround = card.previousElementSibling
+    if (!surround) throw new Error('no surround')
+    fireEvent.click(surround)
     expect(screen.queryByRole('dialog', { name: 'Card c1' })).toBeNull()
+    expect(feedArea().closest('[inert]')).toBeNull()
   })
 })

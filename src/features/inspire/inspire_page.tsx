@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react'
-import { createPortal } from 'react-dom'
 import type { InspireCard } from '../../shared/api/inspire_types'
 import { showFeedbackSnackbar, useFeedbackContext } from '../../shared/feedback/show_feedback'
 import { UserFeedback } from '../../shared/feedback/user_feedback'
 import { pushEnvelopeStreamProvider } from '../../shared/push/push_envelope_stream_provider'
 import { useContainer, useListen, useWatch, type ProviderContainer } from '../../shared/state'
+import { ModalLayer } from '../../shared/ui/modal_layer'
 import { PendingEntityReviewsSheet } from '../home/pending_review/pending_entity_reviews_sheet'
 import {
   RECORD_DETAIL_BARRIER_COLOR,
   VoiceRecordDetailDialog,
 } from '../home/record_detail/voice_record_detail_dialog'
+import { voiceRewriteRecordingProvider } from '../home/rewrite/rewrite_recording_notifier'
 import { InspireBody } from './inspire_body'
 import { cardRecorderFlags, InspireCardDetail, type CardDetailSurface } from './inspire_card_detail'
 import {
@@ -122,17 +123,29 @@ function CardDetailSurfaceView(props: { surface: CardDetailSurface }): ReactNode
       />
     )
   }
-  // A layer of the root overlay above the card, not a route: the sheet closes it through `onClose`.
-  return createPortal(
-    <div className={styles.reviewLayer} style={{ background: REVIEW_LAYER_BARRIER_COLOR }}>
-      <div className={styles.reviewSheet} role="dialog" aria-modal="true">
+  return <CardReviewLayer surface={surface} />
+}
+
+/**
+ * The card's review sheet above the card. Only the sheet closes it, through `onClose`; back goes on to the
+ * screens below, but not while a name is being re-recorded, which leaving would cut off.
+ */
+function CardReviewLayer(props: { surface: Extract<CardDetailSurface, { kind: 'reviews' }> }): ReactNode {
+  const { surface } = props
+  const rewrite = useWatch(voiceRewriteRecordingProvider)
+  return (
+    <ModalLayer
+      barrierColor={REVIEW_LAYER_BARRIER_COLOR}
+      placement="bottom"
+      letsBackThrough={!rewrite.isRecording}
+    >
+      <div className={styles.reviewSheet}>
         <PendingEntityReviewsSheet
           records={surface.records}
           sourceCardId={surface.cardId}
           onClose={surface.close}
         />
       </div>
-    </div>,
-    document.body,
+    </ModalLayer>
   )
 }
