@@ -2,27 +2,27 @@
 // from a queue, and authentication and network states that the test publishes. Test files mock the native
 // session themselves (`vi.mock` only reaches the file it is written in).
 
-import { vi } from 'vitest'
-
-import { buildGraphqlClient, graphqlClientProvider } from '../../shared/api/graphql_client'
 import {
-  scriptedPeer,
-  type PeerAnswer,
-  type PeerRequest,
-  type ScriptedPeer,
-} from '../../shared/api/scripted_graphql_peer'
-import { authProvider } from '../../shared/auth/auth_notifier'
-import { AuthState } from '../../shared/auth/auth_state'
-import { networkProvider } from '../../shared/network/network_notifier'
-import { NetworkState } from '../../shared/network/network_state'
-import { StillAuthNotifier, StillNetworkNotifier } from '../../shared/push/push_test_notifiers'
-import { ProviderContainer, type ProviderOverride } from '../../shared/state'
+  data,
+  graphqlError as erroredWith,
+  pass,
+  startScriptedBackend,
+  type BackendHarness,
+  type BackendHarnessOptions,
+  type Reply,
+} from '../../shared/api/scripted_backend_harness'
 import { inspireProvider, type InspireNotifier } from './inspire_logic'
 import type { InspireState } from './inspire_state'
 
-export const alice = AuthState.signedIn('FREE', 'u-alice')
-export const online = (): NetworkState => NetworkState.checked(true, new Date())
-export const offline = (): NetworkState => NetworkState.checked(false, new Date())
+export {
+  alice,
+  data,
+  later,
+  offline,
+  online,
+  pass,
+  type Reply,
+} from '../../shared/api/scripted_backend_harness'
 
 export interface CardWire {
   cardType?: string | null
@@ -93,33 +93,17 @@ export function cardRecordJson(id: string, fields: object = {}): object {
   }
 }
 
-export type Reply = () => PeerAnswer | Promise<PeerAnswer>
-
-export function later(answer: PeerAnswer, delayMs = 0): Reply {
-  if (delayMs === 0) return () => answer
-  return () => new Promise((resolve) => setTimeout(() => resolve(answer), delayMs))
-}
-
-export const data = (body: object, delayMs = 0): Reply => later({ body: { data: body } }, delayMs)
 export const feed = (cards: readonly object[], page: FeedPageWire | null = {}, delayMs = 0): Reply =>
   data(feedData(cards, page), delayMs)
-export const graphqlError = (delayMs = 0): Reply =>
-  later({ body: { errors: [{ message: 'backend text' }], data: null } }, delayMs)
+export const graphqlError = (delayMs = 0): Reply => erroredWith(null, delayMs)
 export const records = (items: readonly object[], delayMs = 0): Reply =>
   data({ records: { __typename: 'RecordConnection', items } }, delayMs)
 
-export interface InspireHarness {
-  readonly container: ProviderContainer
-  readonly peer: ScriptedPeer
+export interface InspireHarness extends BackendHarness {
   readonly inspire: InspireNotifier
   /** Reads the feed for the first time, which builds it and schedules its first refresh. */
   begin(): void
-  /** Queues answers for the next requests of `operationName`. */
-  answer(operationName: string, ...replies: Reply[]): void
-  sent(operationName: string): PeerRequest[]
   state(): InspireState
-  setAuth(auth: AuthState): void
-  setNetwork(state: NetworkState): void
 }
 
 const DEFAULT_REPLIES: Readonly<Record<string, Reply>> = {
@@ -132,46 +116,19 @@ const DEFAULT_REPLIES: Readonly<Record<string, Reply>> = {
  * The feed signed in as `auth` (and online) once it is first read; its first refresh is scheduled but not
  * yet run. Unscripted requests get an empty page or an empty conversation; the rest fail to fetch.
  */
-export function startInspire(
-  options: { auth?: AuthState; network?: NetworkState; overrides?: readonly ProviderOverride[] } = {},
-): InspireHarness {
-  const queues = new Map<string, Reply[]>()
-  const peer = scriptedPeer((request) => {
-    const reply = queues.get(request.operationName)?.shift() ?? DEFAULT_REPLIES[request.operationName]
-    return reply === undefined ? { failure: new TypeError('Failed to fetch') } : reply()
-  })
-  const container = new ProviderContainer({
-    overrides: [
-      graphqlClientProvider.overrideWithValue(buildGraphqlClient({ fetch: peer.fetch })),
-      authProvider.overrideWithNotifier(() => new StillAuthNotifier()),
-      networkProvider.overrideWithNotifier(() => new StillNetworkNotifier()),
-      ...(options.overrides ?? []),
-    ],
-  })
-  container.read(authProvider.notifier).state = options.auth ?? alice
-  container.read(networkProvider.notifier).state = options.network ?? online()
+export function startInspire(options: BackendHarnessOptions = {}): InspireHarness {
+  const backend = startScriptedBackend(DEFAULT_REPLIES, options)
+  const { container } = backend
   return {
-    container,
-    peer,
+    ...backend,
     get inspire(): InspireNotifier {
       return container.read(inspireProvider.notifier)
     },
     begin: () => {
       container.read(inspireProvider)
     },
-    answer: (operationName, ...replies) => {
-      queues.set(operationName, [...(queues.get(operationName) ?? []), ...replies])
-    },
-    sent: (operationName) => peer.requests.filter((request) => request.operationName === operationName),
     state: () => container.read(inspireProvider),
-    setAuth: (auth) => (container.read(authProvider.notifier).state = auth),
-    setNetwork: (state) => (container.read(networkProvider.notifier).state = state),
   }
-}
-
-/** Lets scheduled steps start and answers due within `ms` arrive. */
-export async function pass(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
 }
 
 /** Signed in with the first page `cards` applied. */

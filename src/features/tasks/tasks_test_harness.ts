@@ -3,30 +3,30 @@
 // announced to the voice sessions. Test files mock the native session themselves (`vi.mock` only
 // reaches the file it is written in).
 
-import { vi } from 'vitest'
-
-import { buildGraphqlClient, graphqlClientProvider } from '../../shared/api/graphql_client'
 import type { JsonMap } from '../../shared/api/json'
 import {
-  scriptedPeer,
-  type PeerAnswer,
-  type PeerRequest,
-  type ScriptedPeer,
-} from '../../shared/api/scripted_graphql_peer'
+  data,
+  pass,
+  startScriptedBackend,
+  type BackendHarness,
+  type BackendHarnessOptions,
+  type Reply,
+} from '../../shared/api/scripted_backend_harness'
 import { Task } from '../../shared/api/task_types'
-import { authProvider } from '../../shared/auth/auth_notifier'
-import { AuthState } from '../../shared/auth/auth_state'
-import { networkProvider } from '../../shared/network/network_notifier'
-import { NetworkState } from '../../shared/network/network_state'
-import { StillAuthNotifier, StillNetworkNotifier } from '../../shared/push/push_test_notifiers'
-import { ProviderContainer, type ProviderOverride } from '../../shared/state'
 import { loadedTasksProvider } from '../voice/loaded_tasks'
 import { tasksProvider, type TasksNotifier } from './tasks_notifier'
 import type { TasksState } from './tasks_state'
 
-export const alice = AuthState.signedIn('FREE', 'u-alice')
-export const online = (): NetworkState => NetworkState.checked(true, new Date())
-export const offline = (): NetworkState => NetworkState.checked(false, new Date())
+export {
+  alice,
+  data,
+  graphqlError,
+  later,
+  offline,
+  online,
+  pass,
+  type Reply,
+} from '../../shared/api/scripted_backend_harness'
 
 export interface SubtaskWire {
   id: string
@@ -126,32 +126,13 @@ export function pageData(items: readonly object[], page: PageWire = {}): object 
   }
 }
 
-export type Reply = () => PeerAnswer | Promise<PeerAnswer>
-
-export function later(answer: PeerAnswer, delayMs = 0): Reply {
-  if (delayMs === 0) return () => answer
-  return () => new Promise((resolve) => setTimeout(() => resolve(answer), delayMs))
-}
-
-export const data = (body: object, delayMs = 0): Reply => later({ body: { data: body } }, delayMs)
 export const page = (items: readonly object[], pageWire: PageWire = {}, delayMs = 0): Reply =>
   data(pageData(items, pageWire), delayMs)
-export const graphqlError = (body: object | null = null, delayMs = 0): Reply =>
-  later({ body: { errors: [{ message: 'backend text' }], data: body } }, delayMs)
-
-export interface TasksHarness {
-  readonly container: ProviderContainer
-  readonly peer: ScriptedPeer
+export interface TasksHarness extends BackendHarness {
   readonly tasks: TasksNotifier
   /** The task lists announced to the voice sessions, in order. */
   readonly loadedTaskLists: (readonly Task[])[]
-  /** Queues an answer for the next request of `operationName`. */
-  answer(operationName: string, ...replies: Reply[]): void
-  /** The requests of one operation, in the order they were sent. */
-  sent(operationName: string): PeerRequest[]
   state(): TasksState
-  setAuth(auth: AuthState): void
-  setNetwork(state: NetworkState): void
 }
 
 const DEFAULT_REPLIES: Readonly<Record<string, Reply>> = {
@@ -163,47 +144,17 @@ const DEFAULT_REPLIES: Readonly<Record<string, Reply>> = {
  * The task list signed in as `auth` (and online) before it is first read; its first reload is scheduled
  * but not yet run. Unscripted requests get an empty page, no task, or a failing mutation.
  */
-export function startTasks(
-  options: { auth?: AuthState; network?: NetworkState; overrides?: readonly ProviderOverride[] } = {},
-): TasksHarness {
-  const queues = new Map<string, Reply[]>()
-  const peer = scriptedPeer((request) => {
-    const reply = queues.get(request.operationName)?.shift() ?? DEFAULT_REPLIES[request.operationName]
-    return reply === undefined ? { failure: new TypeError('Failed to fetch') } : reply()
-  })
+export function startTasks(options: BackendHarnessOptions = {}): TasksHarness {
+  const backend = startScriptedBackend(DEFAULT_REPLIES, options)
+  const { container } = backend
   const loadedTaskLists: (readonly Task[])[] = []
-  const container = new ProviderContainer({
-    overrides: [
-      graphqlClientProvider.overrideWithValue(buildGraphqlClient({ fetch: peer.fetch })),
-      authProvider.overrideWithNotifier(() => new StillAuthNotifier()),
-      networkProvider.overrideWithNotifier(() => new StillNetworkNotifier()),
-      ...(options.overrides ?? []),
-    ],
-  })
-  container.read(authProvider.notifier).state = options.auth ?? alice
-  container.read(networkProvider.notifier).state = options.network ?? online()
   container.read(loadedTasksProvider).listen((tasks) => loadedTaskLists.push(tasks))
-  const tasks = container.read(tasksProvider.notifier)
   return {
-    container,
-    peer,
-    tasks,
+    ...backend,
+    tasks: container.read(tasksProvider.notifier),
     loadedTaskLists,
-    answer: (operationName, ...replies) => {
-      const queue = queues.get(operationName) ?? []
-      queue.push(...replies)
-      queues.set(operationName, queue)
-    },
-    sent: (operationName) => peer.requests.filter((request) => request.operationName === operationName),
     state: () => container.read(tasksProvider),
-    setAuth: (auth) => (container.read(authProvider.notifier).state = auth),
-    setNetwork: (state) => (container.read(networkProvider.notifier).state = state),
   }
-}
-
-/** Lets scheduled steps start and answers due within `ms` arrive. */
-export async function pass(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
 }
 
 /** Signed in with the first page `items` applied. */
