@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { AuthSession } from '../../native/auth_session'
 import { RecordCategory } from '../../shared/api/record_types'
 import {
   ids,
@@ -13,18 +12,9 @@ import {
 } from '../../shared/records/scripted_record_lists'
 import { channelDetailProvider, type ChannelDetailNotifier } from './channel_detail_notifier'
 
-vi.mock('../../native/session', () => ({
-  currentSession: () =>
-    Promise.resolve(
-      new AuthSession({
-        accessToken: 'access-1',
-        refreshToken: 'refresh-1',
-        userId: 'u-alice',
-        isGuest: false,
-        planCode: 'FREE',
-      }),
-    ),
-}))
+vi.mock('../../native/session', () =>
+  import('../../shared/api/signed_in_session_test_mock').then((m) => m.signedInNativeSession),
+)
 
 let harness: RecordListHarness<ChannelDetailNotifier>
 
