@@ -2,8 +2,8 @@
 // Chromium on a phone-sized page with a 4x slower CPU, sees the first bubbles, then scrolls to the end as
 // fast as the list lets them while it pages in the rest. Timed in the page's own clock, frame by frame.
 import type { BrowserContext, Page } from 'playwright-core'
-import { launchBenchChromium, phoneContext, throttleCpu } from './bench_browser'
-import { consentGivenEarlier, scrollListToTheEnd, signUp } from './long_task_list'
+import { scrollListToTheEnd } from './long_task_list'
+import { measureSignedInVisits, openThrottled, splashGone } from './signed_in_visits'
 import type { StandIn } from './stand_in'
 
 export const LONG_LIST_RECORDS = 1_000
@@ -12,8 +12,6 @@ const USER = { identifier: 'long.conversations@example.com', password: 'long-lis
 const CONVERSATIONS_PATH = '/conversations'
 const LIST_SELECTOR = '[aria-label="Conversations"]'
 const ROW_SELECTOR = 'button[aria-pressed]'
-const SPLASH_TEST_ID = 'startup-splash'
-const SCREEN_TIMEOUT_MS = 30_000
 /** Far beyond a usable list; a run that takes longer is broken, not slow. */
 const SCROLL_TIMEOUT_MS = 180_000
 
@@ -44,10 +42,8 @@ function firstRowFrame(page: Page): Promise<number> {
 
 /** A new start of the app at the conversations with the stored session, then the scroll. */
 async function timedVisit(context: BrowserContext, rows: number): Promise<LongConversationRun> {
-  const page = await context.newPage()
-  await throttleCpu(page)
-  await page.goto(CONVERSATIONS_PATH, { waitUntil: 'commit', timeout: SCREEN_TIMEOUT_MS })
-  await page.getByTestId(SPLASH_TEST_ID).waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
+  const page = await openThrottled(context, CONVERSATIONS_PATH)
+  await splashGone(page)
   // The page's clock starts with the navigation.
   const firstAt = await firstRowFrame(page)
   const scroll = await scrollListToTheEnd(
@@ -64,23 +60,14 @@ async function timedVisit(context: BrowserContext, rows: number): Promise<LongCo
   }
 }
 
-export async function measureLongConversationList(
+export function measureLongConversationList(
   standIn: StandIn,
   runs: number,
   records = LONG_LIST_RECORDS,
 ): Promise<LongConversationRun[]> {
-  await standIn.control('POST', 'reset')
-  const browser = await launchBenchChromium()
-  try {
-    const context = await phoneContext(browser, standIn.url)
-    await consentGivenEarlier(context)
-    await signUp(context, USER)
-    await standIn.control('POST', 'records/seed', { identifier: USER.identifier, count: records })
-    const times: LongConversationRun[] = []
-    for (let run = 0; run < runs; run++) times.push(await timedVisit(context, records))
-    await context.close()
-    return times
-  } finally {
-    await browser.close()
-  }
+  return measureSignedInVisits(standIn, runs, {
+    user: USER,
+    seed: { path: 'records/seed', body: { count: records } },
+    visit: (context) => timedVisit(context, records),
+  })
 }

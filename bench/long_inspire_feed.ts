@@ -2,8 +2,8 @@
 // phone-sized page with a 4x slower CPU, sees the first cards, then scrolls to the end as fast as the feed
 // lets them while it pages in the rest, 8 cards a page. Timed in the page's own clock, frame by frame.
 import type { BrowserContext, Page } from 'playwright-core'
-import { launchBenchChromium, phoneContext, throttleCpu } from './bench_browser'
-import { consentGivenEarlier, homeShown, scrollListToTheEnd, signUp } from './long_task_list'
+import { scrollListToTheEnd } from './long_task_list'
+import { homeShown, measureSignedInVisits, openThrottled, tapTab } from './signed_in_visits'
 import type { StandIn } from './stand_in'
 
 export const LONG_FEED_CARDS = 500
@@ -12,7 +12,6 @@ const USER = { identifier: 'long.feed@example.com', password: 'long-feed-7' } as
 const HOME_PATH = '/home'
 const INSPIRE_TAB = 'Inspire'
 const FEED_SELECTOR = '[aria-label="Inspiration cards"]'
-const SCREEN_TIMEOUT_MS = 30_000
 /** Far beyond a usable feed; a run that takes longer is broken, not slow. */
 const SCROLL_TIMEOUT_MS = 240_000
 
@@ -42,17 +41,9 @@ function firstCardFrame(page: Page): Promise<{ tappedAt: number; shownAt: number
 }
 
 async function timedVisit(context: BrowserContext, cards: number): Promise<LongFeedRun> {
-  const page = await context.newPage()
-  await throttleCpu(page)
-  await page.goto(HOME_PATH, { waitUntil: 'commit', timeout: SCREEN_TIMEOUT_MS })
+  const page = await openThrottled(context, HOME_PATH)
   await homeShown(page)
-  const [first] = await Promise.all([
-    firstCardFrame(page),
-    page
-      .getByRole('navigation', { name: 'Tabs' })
-      .getByRole('button', { name: INSPIRE_TAB, exact: true })
-      .tap(),
-  ])
+  const [first] = await Promise.all([firstCardFrame(page), tapTab(page, INSPIRE_TAB)])
   const scroll = await scrollListToTheEnd(
     page,
     { listSelector: FEED_SELECTOR, itemSelector: 'button', timeoutMs: SCROLL_TIMEOUT_MS },
@@ -67,23 +58,14 @@ async function timedVisit(context: BrowserContext, cards: number): Promise<LongF
   }
 }
 
-export async function measureLongInspireFeed(
+export function measureLongInspireFeed(
   standIn: StandIn,
   runs: number,
   cards = LONG_FEED_CARDS,
 ): Promise<LongFeedRun[]> {
-  await standIn.control('POST', 'reset')
-  const browser = await launchBenchChromium()
-  try {
-    const context = await phoneContext(browser, standIn.url)
-    await consentGivenEarlier(context)
-    await signUp(context, USER)
-    await standIn.control('POST', 'inspire/cards', { identifier: USER.identifier, count: cards, push: false })
-    const times: LongFeedRun[] = []
-    for (let run = 0; run < runs; run++) times.push(await timedVisit(context, cards))
-    await context.close()
-    return times
-  } finally {
-    await browser.close()
-  }
+  return measureSignedInVisits(standIn, runs, {
+    user: USER,
+    seed: { path: 'inspire/cards', body: { count: cards, push: false } },
+    visit: (context) => timedVisit(context, cards),
+  })
 }

@@ -4,27 +4,17 @@
 // every task loaded, scrolls back up at a steady pace. Timed in the page's own clock, frame by frame, so that
 // Playwright's round trips do not count.
 import type { BrowserContext, Page } from 'playwright-core'
-import { launchBenchChromium, phoneContext, throttleCpu } from './bench_browser'
+import { homeShown, measureSignedInVisits, openThrottled, tapTab } from './signed_in_visits'
 import type { StandIn } from './stand_in'
 
 export const LONG_LIST_TASKS = 1_000
 
 const USER = { identifier: 'long.list@example.com', password: 'long-list-7' } as const
-const CONSENT_PREFERENCE_KEY = 'pelko.privacyConsentAccepted.v2'
-const SIGN_IN = {
-  path: '/login-form',
-  passwordSegment: 'Password',
-  identifierField: 'Email/Phone',
-  passwordField: 'Password',
-  submit: 'Login',
-} as const
 const HOME_PATH = '/home'
 const TASKS_TAB = 'Tasks'
 const TASK_LIST_SELECTOR = '[aria-label="Task list"]'
-const SPLASH_TEST_ID = 'startup-splash'
 /** Where the page keeps the time, in its own clock, that the finger landed on the screen. */
 const TOUCHED_AT_KEY = '__benchTouchedAt'
-const SCREEN_TIMEOUT_MS = 30_000
 /** Far beyond a usable list; a run that takes longer is broken, not slow. */
 const SCROLL_TIMEOUT_MS = 180_000
 /** One frame at 60 Hz: the budget. */
@@ -59,12 +49,6 @@ export interface ScrollOutcome {
   readonly cards: number
 }
 
-export async function consentGivenEarlier(context: BrowserContext): Promise<void> {
-  await context.addInitScript((key) => {
-    localStorage.setItem(key, 'true')
-  }, CONSENT_PREFERENCE_KEY)
-}
-
 async function rememberFirstTouch(context: BrowserContext): Promise<void> {
   await context.addInitScript((key) => {
     document.addEventListener(
@@ -75,33 +59,6 @@ async function rememberFirstTouch(context: BrowserContext): Promise<void> {
       { capture: true },
     )
   }, TOUCHED_AT_KEY)
-}
-
-export async function homeShown(page: Page): Promise<void> {
-  await page.waitForURL((url) => url.pathname === HOME_PATH, { timeout: SCREEN_TIMEOUT_MS })
-  await page
-    .getByRole('navigation', { name: 'Tabs' })
-    .waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
-  await page.getByTestId(SPLASH_TEST_ID).waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
-}
-
-export interface BenchUser {
-  readonly identifier: string
-  readonly password: string
-}
-
-/** The sign-in form registers the unknown address on the spot; the session stays in the context. */
-export async function signUp(context: BrowserContext, user: BenchUser = USER): Promise<void> {
-  const page = await context.newPage()
-  await page.goto(SIGN_IN.path)
-  await page.getByRole('button', { name: SIGN_IN.passwordSegment, exact: true }).tap()
-  await page.getByRole('textbox', { name: SIGN_IN.identifierField, exact: true }).fill(user.identifier)
-  await page.getByLabel(SIGN_IN.passwordField, { exact: true }).fill(user.password)
-  const agreement = page.getByRole('checkbox')
-  if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.tap()
-  await page.getByRole('button', { name: SIGN_IN.submit, exact: true }).tap()
-  await homeShown(page)
-  await page.close()
 }
 
 // The page functions below name no inner functions: tsx would wrap those in a helper the page lacks.
@@ -248,9 +205,7 @@ function isTaskListRequest(postData: string | null): boolean {
 
 /** A new start of the app at home with the stored session, then the Tasks tab and the scroll. */
 async function timedVisit(context: BrowserContext): Promise<LongListRun> {
-  const page = await context.newPage()
-  await throttleCpu(page)
-  await page.goto(HOME_PATH, { waitUntil: 'commit', timeout: SCREEN_TIMEOUT_MS })
+  const page = await openThrottled(context, HOME_PATH)
   await homeShown(page)
   let pages = 0
   page.on('request', (request) => {
@@ -270,13 +225,7 @@ async function timedVisit(context: BrowserContext): Promise<LongListRun> {
     })
   })
   // Watching starts before the tap lands; each failure reaches the caller.
-  const [firstCardsAt] = await Promise.all([
-    firstCardFrame(page),
-    page
-      .getByRole('navigation', { name: 'Tabs' })
-      .getByRole('button', { name: TASKS_TAB, exact: true })
-      .tap(),
-  ])
+  const [firstCardsAt] = await Promise.all([firstCardFrame(page), tapTab(page, TASKS_TAB)])
   const touchedAt = await page.evaluate((key) => Number(Reflect.get(window, key)), TOUCHED_AT_KEY)
   const scroll = await scrollToTheEnd(page)
   const steadyLongestFrameMs = await steadyScroll(page)
@@ -292,24 +241,15 @@ async function timedVisit(context: BrowserContext): Promise<LongListRun> {
   }
 }
 
-export async function measureLongTaskList(
+export function measureLongTaskList(
   standIn: StandIn,
   runs: number,
   tasks = LONG_LIST_TASKS,
 ): Promise<LongListRun[]> {
-  await standIn.control('POST', 'reset')
-  const browser = await launchBenchChromium()
-  try {
-    const context = await phoneContext(browser, standIn.url)
-    await consentGivenEarlier(context)
-    await rememberFirstTouch(context)
-    await signUp(context)
-    await standIn.control('POST', 'tasks/seed', { identifier: USER.identifier, count: tasks })
-    const times: LongListRun[] = []
-    for (let run = 0; run < runs; run++) times.push(await timedVisit(context))
-    await context.close()
-    return times
-  } finally {
-    await browser.close()
-  }
+  return measureSignedInVisits(standIn, runs, {
+    user: USER,
+    prepare: rememberFirstTouch,
+    seed: { path: 'tasks/seed', body: { count: tasks } },
+    visit: timedVisit,
+  })
 }
