@@ -120,19 +120,40 @@ describe.skipIf(!inject('chromiumPath'))('the record collections', () => {
     expect(await tabBar(page).isVisible()).toBe(true)
 
     // The learning channel: its first page, then the rest once the list is scrolled to its end.
+    const learningPages: string[][] = []
+    page.on('response', (response) => {
+      const sent = response.request().postData() ?? ''
+      if (
+        !response.url().endsWith('/graphql') ||
+        !sent.includes('query Records') ||
+        !sent.includes('LEARNING')
+      )
+        return
+      void response.json().then((body: { data?: { records?: { items?: { topic: string }[] } } }) => {
+        const items = body.data?.records?.items
+        if (items) learningPages.push(items.map((item) => item.topic))
+      })
+    })
     await page.getByRole('tab', { name: 'Learning', exact: true }).tap()
     await card(page, SEEDED.reading).waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
-    expect(await cardTopics(page)).toHaveLength(20)
-    await page.getByLabel('Learning', { exact: true }).evaluate((list) => {
-      list.scrollTop = list.scrollHeight
-    })
-    await card(page, `Seeded record ${String(LEARNING_RECORDS)}`).waitFor({
-      state: 'attached',
-      timeout: SCREEN_TIMEOUT_MS,
-    })
-    const topics = await cardTopics(page)
-    expect(topics).toHaveLength(LEARNING_RECORDS + 1)
+    await expect.poll(() => learningPages.length, { timeout: SCREEN_TIMEOUT_MS }).toBe(1)
+    expect(learningPages[0]).toHaveLength(20)
+    const list = page.getByLabel('Learning', { exact: true })
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
+          return learningPages.flat().length
+        },
+        { timeout: SCREEN_TIMEOUT_MS },
+      )
+      .toBe(LEARNING_RECORDS + 1)
+    const topics = learningPages.flat()
     expect(new Set(topics).size).toBe(topics.length)
+    expect(topics).toContain(`Seeded record ${String(LEARNING_RECORDS)}`)
+    await card(page, topics.at(-1) ?? '').waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
+    // Only a window of the cards is on the page.
+    expect((await cardTopics(page)).length).toBeLessThan(20)
 
     await swipe(page, 330, 100)
     await waitForPath(page, '/home')

@@ -1,4 +1,4 @@
-import { memo, useRef, type ReactNode } from 'react'
+import { memo, useCallback, useRef, type ReactNode } from 'react'
 
 import { defineTexts } from '../../l10n/bilingual'
 import type { Record, RecordCategory } from '../../shared/api/record_types'
@@ -9,7 +9,8 @@ import { Icon, IconGlyph } from '../../shared/ui/icon'
 import { shortDate } from '../../shared/ui/local_dates'
 import { ProgressSpinner } from '../../shared/ui/progress_spinner'
 import { PullToRefresh } from '../../shared/ui/pull_to_refresh'
-import { useLoadMoreSentinel } from '../../shared/ui/use_load_more_sentinel'
+import { LOAD_MORE_THRESHOLD_PX } from '../../shared/ui/use_load_more_sentinel'
+import { WindowedList } from '../../shared/ui/windowed_list'
 import { channelDetailProvider } from './channel_detail_notifier'
 import { channelLabel } from './channel_labels'
 import styles from './channel_record_list.module.css'
@@ -17,6 +18,9 @@ import styles from './channel_record_list.module.css'
 const LIST_SPINNER_SIZE = 24
 const MORE_SPINNER_SIZE = 18
 const TRASH_ICON_SIZE = 10
+const CARD_HEIGHT = 150
+const CARD_GAP = 10
+const LIST_PADDING_TOP = 4
 /** The same in both languages. */
 export const AI_NOTE = '内容由ai生成'
 
@@ -41,13 +45,10 @@ export function ChannelRecordList(props: ChannelRecordListProps): ReactNode {
   const scroller = useRef<HTMLDivElement | null>(null)
   const notifier = container.read(channelDetailProvider(props.category).notifier)
   const { items, loading, isLoadingMore } = props.state
-  const sentinel = useLoadMoreSentinel(
-    scroller,
-    () => {
-      if (props.paging) void notifier.loadMore()
-    },
-    items.length,
-  )
+  const { paging } = props
+  const onNearEnd = useCallback(() => {
+    if (paging) void notifier.loadMore()
+  }, [paging, notifier])
   const label = channelLabel(l10n, props.category)
 
   if (loading && items.length === 0) {
@@ -62,27 +63,40 @@ export function ChannelRecordList(props: ChannelRecordListProps): ReactNode {
       {items.length === 0 ? (
         <p className={styles.empty}>{l10n.pick(texts.empty)}</p>
       ) : (
-        <div className={styles.cards} data-testid={`channel-${props.category.wireValue}`}>
-          {items.map((record) => (
-            <RecordCard
-              key={record.id}
-              record={record}
-              category={props.category}
-              onOpen={props.onOpen}
-              onTrash={props.onTrash}
-            />
-          ))}
-          {isLoadingMore && (
-            <div className={styles.moreSpinner}>
-              <ProgressSpinner size={MORE_SPINNER_SIZE} />
-            </div>
-          )}
-          <div ref={sentinel} className={styles.sentinel} aria-hidden="true" />
+        <div data-testid={`channel-${props.category.wireValue}`}>
+          <WindowedList
+            className={styles.cards}
+            items={items}
+            itemKey={recordId}
+            scrollRef={scroller}
+            estimatedItemHeight={CARD_HEIGHT}
+            gap={CARD_GAP}
+            paddingTop={LIST_PADDING_TOP}
+            onNearEnd={onNearEnd}
+            nearEndPx={LOAD_MORE_THRESHOLD_PX}
+            renderItem={(record) => (
+              <RecordCard
+                record={record}
+                category={props.category}
+                onOpen={props.onOpen}
+                onTrash={props.onTrash}
+              />
+            )}
+            footer={
+              isLoadingMore && (
+                <div className={styles.moreSpinner}>
+                  <ProgressSpinner size={MORE_SPINNER_SIZE} />
+                </div>
+              )
+            }
+          />
         </div>
       )}
     </PullToRefresh>
   )
 }
+
+const recordId = (record: Record): string => record.id
 
 interface RecordCardProps {
   record: Record

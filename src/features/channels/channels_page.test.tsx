@@ -17,6 +17,8 @@ import {
   type ScriptedBackend,
 } from '../../shared/records/scripted_record_lists'
 import { ProviderScope } from '../../shared/state'
+import { LOAD_MORE_THRESHOLD_PX } from '../../shared/ui/use_load_more_sentinel'
+import { scriptListLayout, type ScriptedListLayout } from '../../shared/ui/windowed_list_test_support'
 import { ChannelsPage } from './channels_page'
 
 vi.mock('../../native/session', () => ({
@@ -34,6 +36,8 @@ vi.mock('../../native/session', () => ({
 
 let backend: ScriptedBackend
 let toasts: string[]
+// Rows without height: every loaded card is drawn.
+let listLayout: ScriptedListLayout
 
 const categoriesAsked = () =>
   backend.sent('Records').map((request) => JSON.stringify(request.variables.filter))
@@ -60,6 +64,7 @@ const settle = () => act(() => vi.advanceTimersByTimeAsync(0))
 
 beforeEach(() => {
   vi.useFakeTimers()
+  listLayout = scriptListLayout()
   backend = startScriptedBackend()
   toasts = []
   vi.spyOn(backend.container.read(toastProvider.notifier), 'show').mockImplementation(
@@ -70,6 +75,8 @@ beforeEach(() => {
 afterEach(() => {
   cleanup()
   vi.useRealTimers()
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 describe('ChannelsPage', () => {
@@ -112,5 +119,29 @@ describe('ChannelsPage', () => {
     fireEvent.click(trash('Two') as Element)
     await settle()
     expect(screen.queryByRole('article', { name: 'Two' })).toBeNull()
+  })
+
+  it('asks for the next page once the end is within 240 px, and stops when none is left', async () => {
+    script(
+      backend,
+      'Records',
+      pageOf([recordJson('w1', { topic: 'One' })], { endCursor: 'c1', hasMore: true }),
+      pageOf([recordJson('w2', { topic: 'Two' })], { endCursor: 'c2', hasMore: false }),
+    )
+    enter()
+    await settle()
+    expect(listLayout.rootMargins()).toEqual([`0px 0px ${String(LOAD_MORE_THRESHOLD_PX)}px 0px`])
+    expect(backend.sent('Records')).toHaveLength(1)
+
+    act(() => listLayout.setNearEnd(true))
+    await settle()
+    expect(backend.sent('Records')[1]?.variables).toMatchObject({ pagination: { after: 'c1' } })
+    expect(screen.getAllByRole('article').map((card) => card.getAttribute('aria-label'))).toEqual([
+      'One',
+      'Two',
+    ])
+    act(() => listLayout.setNearEnd(true))
+    await settle()
+    expect(backend.sent('Records')).toHaveLength(2)
   })
 })
