@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { createMemoryRouter, RouterProvider } from 'react-router'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { AppL10nEn } from '../../l10n/app_l10n'
 import { AuthSession } from '../../native/auth_session'
@@ -12,6 +12,7 @@ import { resolveUserFeedback, UserFeedback } from '../../shared/feedback/user_fe
 import { AppL10nScope } from '../../shared/i18n/app_l10n_scope'
 import { recordJson } from '../../shared/records/scripted_record_lists'
 import { ProviderContainer, ProviderScope } from '../../shared/state'
+import { scriptListLayout } from '../../shared/ui/windowed_list_test_support'
 import { TodayRecordsNotifier, TodayRecordsState, todayRecordsProvider } from '../home/today_records_notifier'
 import { lastCompletedTaskIdProvider } from '../tasks/last_completed_task_id_notifier'
 import { TasksNotifier, tasksProvider } from '../tasks/tasks_notifier'
@@ -111,8 +112,14 @@ function show(state: Partial<ConstructorParameters<typeof TrashState>[0]>, resto
 const task = (id: string, title: string) =>
   Task.fromJson({ id, title, priority: 'Low', dueDate: 'later', deletedAt: null })
 
+// Rows without height: every card is drawn.
+beforeEach(() => {
+  scriptListLayout()
+})
 afterEach(() => {
   cleanup()
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 describe('TrashPage', () => {

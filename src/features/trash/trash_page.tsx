@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react'
 
 import { defineTexts } from '../../l10n/bilingual'
 import type { Record } from '../../shared/api/record_types'
-import type { Task } from '../../shared/api/task_types'
+import { Task } from '../../shared/api/task_types'
 import { showFeedbackSnackbar, useFeedbackContext } from '../../shared/feedback/show_feedback'
 import { UserFeedback } from '../../shared/feedback/user_feedback'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
@@ -11,6 +11,7 @@ import { Icon, IconGlyph } from '../../shared/ui/icon'
 import { ProgressSpinner } from '../../shared/ui/progress_spinner'
 import { SecondaryPage } from '../../shared/ui/secondary_page'
 import { PullToRefresh } from '../../shared/ui/pull_to_refresh'
+import { WindowedList } from '../../shared/ui/windowed_list'
 import { RestoreButton } from '../../shared/components/restore_button'
 import { useBackNavigation } from '../../shared/ui/use_back_navigation'
 import { todayRecordsProvider } from '../home/today_records_notifier'
@@ -26,6 +27,9 @@ const BACK_ICON_SIZE = 20
 const EMPTY_ICON_SIZE = 28
 const LIST_SPINNER_SIZE = 24
 const KEYWORD_SEPARATOR = ' · '
+const ESTIMATED_CARD_HEIGHT = 110
+const CARD_GAP = 12
+const LIST_PADDING_TOP = 16
 /** Pill backgrounds by priority. */
 export const PRIORITY_COLORS = { high: '#FEE2E2', medium: '#FFEDD5', low: '#DBEAFE' } as const
 
@@ -92,6 +96,7 @@ function Body({ state }: { state: TrashState }): ReactNode {
   const l10n = useAppL10n()
   const container = useContainer()
   const trash = container.read(trashProvider.notifier)
+  const scroller = useRef<HTMLDivElement | null>(null)
   if (state.loading) {
     return (
       <div className={styles.centred}>
@@ -101,7 +106,12 @@ function Body({ state }: { state: TrashState }): ReactNode {
   }
   const empty = state.tab === TrashTab.records ? state.records.length === 0 : state.tasks.length === 0
   return (
-    <PullToRefresh key={state.tab} onRefresh={() => trash.reload()} label={l10n.pick(texts.title)}>
+    <PullToRefresh
+      key={state.tab}
+      onRefresh={() => trash.reload()}
+      scrollRef={scroller}
+      label={l10n.pick(texts.title)}
+    >
       {empty ? (
         <div className={styles.empty}>
           <span className={styles.emptyDisc}>
@@ -110,19 +120,30 @@ function Body({ state }: { state: TrashState }): ReactNode {
           {l10n.pick(texts.empty)}
         </div>
       ) : (
-        <ul className={styles.cards}>
-          {state.tab === TrashTab.records
-            ? state.records.map((record) => (
-                <TrashRecordCard key={record.id} record={record} restoring={state.isRestoring} />
-              ))
-            : state.tasks.map((task) => (
-                <TrashTaskCard key={task.id} task={task} restoring={state.isRestoring} />
-              ))}
-        </ul>
+        <div role="list">
+          <WindowedList<Record | Task>
+            className={styles.cards}
+            items={state.tab === TrashTab.records ? state.records : state.tasks}
+            itemKey={byId}
+            scrollRef={scroller}
+            estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
+            gap={CARD_GAP}
+            paddingTop={LIST_PADDING_TOP}
+            renderItem={(item) =>
+              item instanceof Task ? (
+                <TrashTaskCard task={item} restoring={state.isRestoring} />
+              ) : (
+                <TrashRecordCard record={item} restoring={state.isRestoring} />
+              )
+            }
+          />
+        </div>
       )}
     </PullToRefresh>
   )
 }
+
+const byId = (item: Record | Task): string => item.id
 
 /** Runs a restore; a failure is told while the card is still shown. */
 function useRestore(restore: () => Promise<boolean>): () => void {
@@ -155,7 +176,7 @@ interface TrashCardProps {
 function TrashCard(props: TrashCardProps): ReactNode {
   const l10n = useAppL10n()
   return (
-    <li className={styles.card} aria-label={props.name}>
+    <div role="listitem" className={styles.card} aria-label={props.name}>
       <div className={styles.head}>
         <h2 className={props.nameClassName}>{props.name}</h2>
         <RestoreButton
@@ -168,7 +189,7 @@ function TrashCard(props: TrashCardProps): ReactNode {
       </div>
       {props.children}
       <p className={styles.deleted}>{l10n.pick(texts.deleted) + formatTrashDate(props.deletedAt)}</p>
-    </li>
+    </div>
   )
 }
 
