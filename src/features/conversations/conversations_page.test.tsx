@@ -13,6 +13,8 @@ import { RecordListState } from '../../shared/records/record_list_state'
 import { recordJson } from '../../shared/records/scripted_record_lists'
 import { ProviderContainer, ProviderScope } from '../../shared/state'
 import { backActionsProvider, type BackActions } from '../../shared/ui/back_actions'
+import { LOAD_MORE_THRESHOLD_PX } from '../../shared/ui/use_load_more_sentinel'
+import { scriptListLayout, type ScriptedListLayout } from '../../shared/ui/windowed_list_test_support'
 import { ConversationsNotifier, conversationsProvider } from './conversations_notifier'
 import { ConversationsPage } from './conversations_page'
 
@@ -35,6 +37,7 @@ const told = (feedback: UserFeedback) => resolveUserFeedback(feedback, en)
 class FakeConversations extends ConversationsNotifier {
   readonly deleted: string[] = []
   deleteFails = false
+  pagesAsked = 0
 
   override build(): RecordListState {
     return RecordListState.initial.withPage(
@@ -51,6 +54,11 @@ class FakeConversations extends ConversationsNotifier {
     this.state = state
   }
 
+  override loadMore(): Promise<void> {
+    this.pagesAsked += 1
+    return Promise.resolve()
+  }
+
   override deleteConversation(recordId: string): Promise<void> {
     this.deleted.push(recordId)
     if (this.deleteFails) return Promise.reject(new Error('refused'))
@@ -60,6 +68,8 @@ class FakeConversations extends ConversationsNotifier {
 }
 
 let list: FakeConversations
+// Rows without height: every bubble is drawn.
+let listLayout: ScriptedListLayout
 let toasts: string[]
 /** The platform's back action, as the router offers it. */
 let backs: BackActions
@@ -90,14 +100,26 @@ const bubble = (topic: string) => screen.getByRole('button', { name: topic })
 const longPress = (topic: string) => fireEvent.contextMenu(bubble(topic))
 
 beforeEach(() => {
+  listLayout = scriptListLayout()
   show()
 })
 
 afterEach(() => {
   cleanup()
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 describe('ConversationsPage', () => {
+  it('asks for the next page once the end is within 240 px, and shows the loading row meanwhile', () => {
+    expect(listLayout.rootMargins()).toEqual([`0px 0px ${String(LOAD_MORE_THRESHOLD_PX)}px 0px`])
+    expect(list.pagesAsked).toBe(0)
+    act(() => listLayout.setNearEnd(true))
+    expect(list.pagesAsked).toBe(1)
+    act(() => list.set(list.state.copyWith({ isLoadingMore: true })))
+    expect(screen.getByRole('progressbar')).toBeTruthy()
+  })
+
   it('selects the first bubble, and a tap moves the selection and opens the detail', () => {
     expect(bubble('First').getAttribute('aria-pressed')).toBe('true')
     fireEvent.click(bubble('First'))

@@ -12,8 +12,9 @@ import { PelkoLogo } from '../../shared/ui/pelko_logo'
 import { ProgressSpinner } from '../../shared/ui/progress_spinner'
 import { PullToRefresh } from '../../shared/ui/pull_to_refresh'
 import { useBackNavigation } from '../../shared/ui/use_back_navigation'
-import { useLoadMoreSentinel } from '../../shared/ui/use_load_more_sentinel'
+import { LOAD_MORE_THRESHOLD_PX } from '../../shared/ui/use_load_more_sentinel'
 import { usePressGestures } from '../../shared/ui/use_press_gestures'
+import { WindowedList } from '../../shared/ui/windowed_list'
 import { ConfirmDeleteDialog, ConversationDetailDialog, ConversationMenuSheet } from './conversation_dialogs'
 import { ConversationFilterRow, ConversationFilter } from './conversation_filter_row'
 import styles from './conversations_page.module.css'
@@ -23,8 +24,9 @@ const HOME_PATH = '/home'
 const BACK_ICON_SIZE = 24
 const LIST_SPINNER_SIZE = 24
 const MORE_SPINNER_SIZE = 18
-/** Bubbles that lay out, paint and leave the screen together; a page's worth. */
-const BUBBLES_PER_GROUP = 20
+const ESTIMATED_BUBBLE_HEIGHT = 56
+const BUBBLE_GAP = 16
+const LIST_PADDING_TOP = 8
 
 const texts = defineTexts({
   title: { en: 'Conversations', zh: '对话' },
@@ -79,6 +81,8 @@ export function ConversationsPage(): ReactNode {
     setSurface({ kind: 'menu', record })
   }, [])
 
+  const loadMore = useCallback(() => void notifier.loadMore(), [notifier])
+
   const remove = async (record: Record): Promise<void> => {
     setSurface(null)
     try {
@@ -107,7 +111,7 @@ export function ConversationsPage(): ReactNode {
         label={l10n.pick(texts.title)}
         emptyText={l10n.pick(texts.empty)}
         onRefresh={() => notifier.reload()}
-        onLoadMore={() => void notifier.loadMore()}
+        onLoadMore={loadMore}
         onTap={select}
         onLongPress={openMenu}
       />
@@ -151,7 +155,6 @@ interface ListBodyProps {
 
 function ListBody(props: ListBodyProps): ReactNode {
   const scroller = useRef<HTMLDivElement | null>(null)
-  const sentinel = useLoadMoreSentinel(scroller, props.onLoadMore, props.records.length)
   if (props.loading && props.records.length === 0) {
     return (
       <div className={styles.centred}>
@@ -162,68 +165,39 @@ function ListBody(props: ListBodyProps): ReactNode {
   if (props.records.length === 0) return <p className={styles.empty}>{props.emptyText}</p>
   return (
     <PullToRefresh onRefresh={props.onRefresh} scrollRef={scroller} label={props.label}>
-      <div className={styles.bubbles} role="list">
-        {bubbleGroups(props.records).map((group, index) => (
-          // By position: a next page only appends, so the groups before it keep their bubbles.
-          <BubbleGroup
-            key={index}
-            records={group}
-            selectedId={group.some((record) => record.id === props.selectedId) ? props.selectedId : null}
-            onTap={props.onTap}
-            onLongPress={props.onLongPress}
-          />
-        ))}
-        {props.isLoadingMore && (
-          <div className={styles.moreSpinner} role="listitem">
-            <ProgressSpinner size={MORE_SPINNER_SIZE} />
-          </div>
-        )}
-        <div ref={sentinel} className={styles.sentinel} aria-hidden="true" />
+      <div role="list">
+        <WindowedList
+          className={styles.bubbles}
+          items={props.records}
+          itemKey={recordId}
+          scrollRef={scroller}
+          estimatedItemHeight={ESTIMATED_BUBBLE_HEIGHT}
+          gap={BUBBLE_GAP}
+          paddingTop={LIST_PADDING_TOP}
+          onNearEnd={props.onLoadMore}
+          nearEndPx={LOAD_MORE_THRESHOLD_PX}
+          renderItem={(record) => (
+            <ConversationBubble
+              record={record}
+              selected={record.id === props.selectedId}
+              onTap={props.onTap}
+              onLongPress={props.onLongPress}
+            />
+          )}
+          footer={
+            props.isLoadingMore && (
+              <div className={styles.moreSpinner} role="listitem">
+                <ProgressSpinner size={MORE_SPINNER_SIZE} />
+              </div>
+            )
+          }
+        />
       </div>
     </PullToRefresh>
   )
 }
 
-// The browser skips the rendering of a group out of sight as one box, which keeps a long list cheap to grow.
-function bubbleGroups(records: readonly Record[]): (readonly Record[])[] {
-  const groups: (readonly Record[])[] = []
-  for (let start = 0; start < records.length; start += BUBBLES_PER_GROUP)
-    groups.push(records.slice(start, start + BUBBLES_PER_GROUP))
-  return groups
-}
-
-interface BubbleGroupProps {
-  records: readonly Record[]
-  /** The selected id when it is in this group. */
-  selectedId: string | null
-  onTap: (record: Record) => void
-  onLongPress: (record: Record) => void
-}
-
-// A group redraws only when its own records or its own selection change.
-const BubbleGroup = memo(
-  function BubbleGroup(props: BubbleGroupProps): ReactNode {
-    return (
-      <div className={styles.group} role="none">
-        {props.records.map((record) => (
-          <ConversationBubble
-            key={record.id}
-            record={record}
-            selected={record.id === props.selectedId}
-            onTap={props.onTap}
-            onLongPress={props.onLongPress}
-          />
-        ))}
-      </div>
-    )
-  },
-  (before, after) =>
-    before.selectedId === after.selectedId &&
-    before.onTap === after.onTap &&
-    before.onLongPress === after.onLongPress &&
-    before.records.length === after.records.length &&
-    before.records.every((record, index) => record === after.records[index]),
-)
+const recordId = (record: Record): string => record.id
 
 interface ConversationBubbleProps {
   record: Record
