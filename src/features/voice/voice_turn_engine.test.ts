@@ -1,4 +1,4 @@
-// The turn engine's contract, run over every session's policy: what the Parts fix for all voice sessions
+// The turn engine's contract, run over every session's policy: what must hold for all voice sessions
 // is a test, and what differs between them is a row of the policy under test.
 
 import { describe, expect, it, vi } from 'vitest'

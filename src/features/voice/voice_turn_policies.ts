@@ -1,4 +1,4 @@
-// The voice sessions' policies, side by side: every row of the Parts' behaviours that differs between the
+// The voice sessions' policies, side by side: every behaviour that differs between the
 // sessions is a field here, and the engine's contract suite runs over each of them. Every session keeps its
 // whole turn and sends it again on a new socket when the one it used goes away.
 
