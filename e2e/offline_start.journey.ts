@@ -69,6 +69,9 @@ describe.skipIf(!inject('chromiumPath'))('without a network', () => {
           .evaluateAll((pills) => pills.every((pill) => pill.getAttribute('aria-hidden') === 'true')),
       )
       .toBe(true)
+    await page
+      .getByText(OFFLINE_BANNER, { exact: true })
+      .waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
   })
 
   it('says that a screen not loaded yet could not load, and loads it by itself once back online', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { chineseLocale } from '../../l10n/app_locale'
 import { AppL10nScope } from '../i18n/app_l10n_scope'
 import { localeProvider } from '../i18n/locale_notifier'
@@ -48,6 +48,41 @@ it('fades the pill out when the backend is back, then shows nothing', async () =
   expect(leaving.getAttribute('aria-hidden')).toBe('true')
   fireEvent.transitionEnd(leaving)
   expect(screen.getByRole('status').childElementCount).toBe(0)
+})
+
+describe('in a browser that reports what runs on the pill', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(Element.prototype, 'getAnimations')
+  })
+
+  function animationsOnEveryElement(finished: Promise<void>[]): void {
+    Object.defineProperty(Element.prototype, 'getAnimations', {
+      configurable: true,
+      value: () => finished.map((done) => ({ finished: done })),
+    })
+  }
+
+  it('drops the pill at once when no fade runs', async () => {
+    animationsOnEveryElement([])
+    const { publish } = renderBanner()
+    await publish(false)
+    await publish(true)
+    expect(screen.getByRole('status').childElementCount).toBe(0)
+  })
+
+  it('drops the pill once the fade-in it is still running ends, with no transition end', async () => {
+    let endFadeIn = (): void => {}
+    animationsOnEveryElement([new Promise<void>((resolve) => (endFadeIn = resolve))])
+    const { publish } = renderBanner()
+    await publish(false)
+    await publish(true)
+    expect(screen.getByText(ENGLISH).getAttribute('aria-hidden')).toBe('true')
+    await act(async () => {
+      endFadeIn()
+      await Promise.resolve()
+    })
+    expect(screen.getByRole('status').childElementCount).toBe(0)
+  })
 })
 
 it('speaks the chosen language', async () => {

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react'
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 
 import { defineTexts } from '../../l10n/bilingual'
 import { useAppL10n } from '../i18n/app_l10n_scope'
@@ -17,14 +17,34 @@ export function OfflineBanner(): ReactNode {
   // The pill stays mounted while it fades out, until its transition ends.
   const [leaving, setLeaving] = useState(false)
   const [shownOffline, setShownOffline] = useState(offline)
+  const pill = useRef<HTMLDivElement>(null)
   if (offline !== shownOffline) {
     setShownOffline(offline)
     setLeaving(!offline)
   }
+  // A fade-out that starts while the fade-in still runs never becomes a transition, so no transition end
+  // comes: wait for whatever actually runs on the pill instead, and drop it at once when nothing does.
+  useLayoutEffect(() => {
+    const element = pill.current
+    if (!leaving || element === null || !('getAnimations' in element)) return
+    const running = element.getAnimations().map((animation) => animation.finished)
+    if (running.length === 0) {
+      setLeaving(false)
+      return
+    }
+    let live = true
+    void Promise.allSettled(running).then(() => {
+      if (live) setLeaving(false)
+    })
+    return () => {
+      live = false
+    }
+  }, [leaving])
   return (
     <div className={styles.banner} role="status">
       {(offline || leaving) && (
         <div
+          ref={pill}
           className={leaving ? `${styles.pill} ${styles.leaving}` : styles.pill}
           aria-hidden={leaving || undefined}
           onTransitionEnd={() => setLeaving(false)}
