@@ -8,6 +8,7 @@ import { defaultConfig, type ServerConfig, type ServerOptions } from './config'
 import { controlRefusal, handleControl, isLoopback } from './control/control_routes'
 import { Faults, type SocketKind } from './control/faults'
 import { handleGraphql } from './graphql/graphql_handler'
+import { RequestKeys } from './graphql/request_keys'
 import { BodyTooLargeError, readBody } from './http/read_body'
 import { sendJson, sendText } from './http/responses'
 import { serveStatic } from './http/static_files'
@@ -51,6 +52,7 @@ function buildServices(config: ServerConfig): Services {
   const carriers = new CarrierTokens()
   const uploads = new UploadStore(config.jwtSecret, config.maxUploadBytes)
   const frameLog = new VoiceFrameLog(config.voiceFrameLogSize)
+  const requestKeys = new RequestKeys()
   const jobs = new JobRunner(store, push, faults, config)
   let demoUserId = ''
   const services: Services = {
@@ -64,6 +66,7 @@ function buildServices(config: ServerConfig): Services {
     push,
     jobs,
     uploads,
+    requestKeys,
     frameLog,
     demoUserId: () => demoUserId,
     baseUrl: '',
@@ -75,6 +78,7 @@ function buildServices(config: ServerConfig): Services {
       sms.clear()
       carriers.clear()
       uploads.clear()
+      requestKeys.clear()
       frameLog.clear()
       faults.reset()
       demoUserId = (await seedDemo(store, config.demoIdentifier, config.demoPassword)).id
@@ -95,7 +99,7 @@ function corsHeaders(req: IncomingMessage, config: ServerConfig): Record<string,
   return {
     'access-control-allow-origin': origin,
     'access-control-allow-methods': 'GET, HEAD, POST, PUT, OPTIONS',
-    'access-control-allow-headers': 'Authorization, Content-Type',
+    'access-control-allow-headers': 'Authorization, Content-Type, Idempotency-Key',
     'access-control-max-age': '600',
     vary: 'Origin',
   }
