@@ -41,7 +41,12 @@ export const accountResolvers = {
       patch.username = username
     }
     if (input.avatar != null) patch.avatar = avatarOf(input.avatar)
-    return userView(services.store.users.update(user.id, patch) ?? user)
+    const previousAvatar = user.avatar
+    const updated = services.store.users.update(user.id, patch) ?? user
+    // A replaced avatar's image is no one's any more.
+    if (patch.avatar !== undefined && patch.avatar !== previousAvatar)
+      services.uploads.freeImage(user.id, previousAvatar, services.baseUrl)
+    return userView(updated)
   },
 
   cancelAccount(_args: unknown, { services, viewer }: GraphqlContext): boolean {
