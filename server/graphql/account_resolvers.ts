@@ -1,6 +1,7 @@
 import { endSessions } from '../auth/sessions'
 import type { GraphqlContext } from './context'
 import { invalidArgument } from './errors'
+import { exceedsGraphemes } from './text_length'
 import { userView } from './views'
 
 const MAX_USERNAME_LENGTH = 64
@@ -36,7 +37,7 @@ export const accountResolvers = {
     if (input.username != null) {
       const username = input.username.trim()
       if (username === '') throw invalidArgument('username must not be blank')
-      if (username.length > MAX_USERNAME_LENGTH)
+      if (exceedsGraphemes(username, MAX_USERNAME_LENGTH))
         throw invalidArgument(`username must be at most ${MAX_USERNAME_LENGTH} characters`)
       patch.username = username
     }
