@@ -109,9 +109,21 @@ describe('CancelAccount', () => {
     expect(again.userId).not.toBe(first.userId)
   })
 
-  it("takes the user's records and tasks with it", async () => {
+  it("takes the user's records, tasks, cards and card reports with it", async () => {
     const demo = await signIn(server)
+    await control(server, 'POST', 'inspire/cards', { title: 'Mine', push: false })
+    const [card] = server.services.store.cards.list(demo.userId)
+    const input = {
+      cardId: card?.id,
+      eventId: 'e-1',
+      eventType: 'LIKE',
+      occurredAt: '2025-03-01T08:00:00.000Z',
+    }
+    await gql(server, 'ReportInspireFeedback', { input }, demo.accessToken)
+    expect(server.services.store.cards.feedbackOf(demo.userId)).toHaveLength(1)
     await gql(server, 'CancelAccount', {}, demo.accessToken)
+    expect(server.services.store.cards.list(demo.userId)).toEqual([])
+    expect(server.services.store.cards.feedbackOf(demo.userId)).toEqual([])
     const fresh = await signIn(server)
     const records = await gql(server, 'Records', { filter: { scope: 'HOME' } }, fresh.accessToken)
     expect(at(records.body, 'data', 'records', 'items')).toEqual([])
