@@ -10,17 +10,21 @@ import {
   type DocumentNode,
   type ExecutionResult,
   type GraphQLFormattedError,
+  type FragmentDefinitionNode,
   type OperationDefinitionNode,
 } from 'graphql'
 import { BodyTooLargeError, readBody } from '../http/read_body'
 import { sendJson } from '../http/responses'
 import type { Services } from '../services'
 import { contextFor, tokenSubject } from './context'
+import { operationCost } from './query_cost'
 import { accessTokenExpired, refusal } from './errors'
 import { isRequestKey, KEYED_FIELDS, REQUEST_KEY_HEADER, requestFingerprint } from './request_keys'
 import { rootValue, schema } from './schema'
 
 const MAX_TOKENS = 4000
+// About twice the dearest request the app sends (a page of 100 tasks with all their fields).
+export const MAX_COST = 10_000
 
 interface GraphqlRequest {
   query: string
@@ -135,6 +139,24 @@ export async function handleGraphql(
   if (operation == null) {
     respond(res, { errors: [new GraphQLError('Could not determine which operation to run')] })
     return '-'
+  }
+  const fragments = new Map(
+    document.definitions
+      .filter(
+        (definition): definition is FragmentDefinitionNode => definition.kind === Kind.FRAGMENT_DEFINITION,
+      )
+      .map((definition) => [definition.name.value, definition]),
+  )
+  const cost = operationCost(operation, fragments, request.variables ?? {})
+  if (cost > MAX_COST) {
+    respond(res, {
+      errors: [
+        new GraphQLError(`Query too costly: ${cost} exceeds ${MAX_COST} (fields times page sizes)`, {
+          extensions: { code: 'QUERY_TOO_COSTLY', reason: 'QUERY_TOO_COSTLY' },
+        }),
+      ],
+    })
+    return operation.name?.value ?? '-'
   }
   const requestKey = requestKeyOf(req)
   if (requestKey === null) {
