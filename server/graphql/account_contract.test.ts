@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { RunningServer } from '../app_server'
-import { at, control, gql, signIn, startTestServer } from '../test_support/test_server'
+import { at, control, gql, signIn, startTestServer, TestSocket } from '../test_support/test_server'
 
 let server: RunningServer
 
@@ -107,6 +107,14 @@ describe('CancelAccount', () => {
 
     const again = await signIn(server, email, 'secret-2')
     expect(again.userId).not.toBe(first.userId)
+  })
+
+  it('closes the push sockets of every session of the user at once', async () => {
+    const sessions = [await signIn(server), await signIn(server)]
+    const sockets = await Promise.all(sessions.map((s) => TestSocket.open(server, '/api/ws', s.accessToken)))
+    await gql(server, 'CancelAccount', {}, sessions[0]?.accessToken)
+    for (const socket of sockets)
+      expect(await socket.closed()).toEqual({ code: 4001, reason: 'session_ended' })
   })
 
   it("takes the user's records, tasks, cards and card reports with it", async () => {
