@@ -10,21 +10,18 @@ import {
   type DocumentNode,
   type ExecutionResult,
   type GraphQLFormattedError,
-  type FragmentDefinitionNode,
   type OperationDefinitionNode,
 } from 'graphql'
 import { BodyTooLargeError, readBody } from '../http/read_body'
 import { sendJson } from '../http/responses'
 import type { Services } from '../services'
 import { contextFor, tokenSubject } from './context'
-import { operationCost } from './query_cost'
+import { costRefusal } from './query_cost'
 import { accessTokenExpired, refusal } from './errors'
 import { isRequestKey, KEYED_FIELDS, REQUEST_KEY_HEADER, requestFingerprint } from './request_keys'
 import { rootValue, schema } from './schema'
 
 const MAX_TOKENS = 4000
-// About twice the dearest request the app sends (a page of 100 tasks with all their fields).
-export const MAX_COST = 10_000
 
 interface GraphqlRequest {
   query: string
@@ -76,6 +73,28 @@ function requestKeyOf(req: IncomingMessage): string | null | undefined {
   const value = req.headers[REQUEST_KEY_HEADER]
   if (value === undefined) return undefined
   return typeof value === 'string' && isRequestKey(value) ? value : null
+}
+
+// A keyed mutation runs once per user and key; everything else runs as it comes.
+async function runOnce(
+  req: IncomingMessage,
+  services: Services,
+  request: GraphqlRequest,
+  scope: string | null,
+  requestKey: string | undefined,
+  run: () => Promise<ExecutionResult>,
+): Promise<ExecutionResult> {
+  const userId =
+    requestKey === undefined || scope === null
+      ? null
+      : tokenSubject(req.headers.authorization, services.config.jwtSecret)
+  if (requestKey === undefined || scope === null || userId === null) return run()
+  const fingerprint = requestFingerprint(request.query, request.variables)
+  const outcome = await services.requestKeys.run(userId, scope, requestKey, fingerprint, run)
+  if (outcome.kind === 'answer') return outcome.result
+  return {
+    errors: [refusal('IDEMPOTENCY_KEY_REUSED', 'This Idempotency-Key was sent with a different request')],
+  }
 }
 
 function sleep(ms: number): Promise<void> {
@@ -140,22 +159,9 @@ export async function handleGraphql(
     respond(res, { errors: [new GraphQLError('Could not determine which operation to run')] })
     return '-'
   }
-  const fragments = new Map(
-    document.definitions
-      .filter(
-        (definition): definition is FragmentDefinitionNode => definition.kind === Kind.FRAGMENT_DEFINITION,
-      )
-      .map((definition) => [definition.name.value, definition]),
-  )
-  const cost = operationCost(operation, fragments, request.variables ?? {})
-  if (cost > MAX_COST) {
-    respond(res, {
-      errors: [
-        new GraphQLError(`Query too costly: ${cost} exceeds ${MAX_COST} (fields times page sizes)`, {
-          extensions: { code: 'QUERY_TOO_COSTLY', reason: 'QUERY_TOO_COSTLY' },
-        }),
-      ],
-    })
+  const tooCostly = costRefusal(document, operation, request.variables ?? {})
+  if (tooCostly !== null) {
+    respond(res, { errors: [tooCostly] })
     return operation.name?.value ?? '-'
   }
   const requestKey = requestKeyOf(req)
@@ -184,27 +190,7 @@ export async function handleGraphql(
       variableValues: request.variables,
       operationName: request.operationName,
     })
-  const scope = keyedScope(operation)
-  const userId = tokenSubject(req.headers.authorization, services.config.jwtSecret)
-  let result: ExecutionResult
-  if (requestKey === undefined || scope === null || userId === null) result = await run()
-  else {
-    const outcome = await services.requestKeys.run(
-      userId,
-      scope,
-      requestKey,
-      requestFingerprint(request.query, request.variables),
-      run,
-    )
-    result =
-      outcome.kind === 'answer'
-        ? outcome.result
-        : {
-            errors: [
-              refusal('IDEMPOTENCY_KEY_REUSED', 'This Idempotency-Key was sent with a different request'),
-            ],
-          }
-  }
+  const result = await runOnce(req, services, request, keyedScope(operation), requestKey, run)
   if (delay?.phase === 'answer') await sleep(delay.ms)
   respond(res, result)
   return operationName ?? '-'

@@ -1,12 +1,17 @@
 import {
+  GraphQLError,
   Kind,
   valueFromASTUntyped,
+  type DocumentNode,
   type FieldNode,
   type FragmentDefinitionNode,
   type OperationDefinitionNode,
   type SelectionSetNode,
 } from 'graphql'
 import { DEFAULT_LIMIT } from '../store/paging'
+
+// About twice the dearest request the app sends (a page of 100 tasks with all their fields).
+export const MAX_COST = 10_000
 
 // Arguments whose object carries the page size of a list field.
 const PAGE_ARGUMENTS = new Set(['pagination', 'input'])
@@ -49,4 +54,21 @@ export function operationCost(
     return cost
   }
   return costOf(operation.selectionSet)
+}
+
+export function costRefusal(
+  document: DocumentNode,
+  operation: OperationDefinitionNode,
+  variables: Record<string, unknown>,
+): GraphQLError | null {
+  const fragments = new Map(
+    document.definitions
+      .filter((definition) => definition.kind === Kind.FRAGMENT_DEFINITION)
+      .map((definition) => [definition.name.value, definition]),
+  )
+  const cost = operationCost(operation, fragments, variables)
+  if (cost <= MAX_COST) return null
+  return new GraphQLError(`Query too costly: ${cost} exceeds ${MAX_COST} (fields times page sizes)`, {
+    extensions: { code: 'QUERY_TOO_COSTLY', reason: 'QUERY_TOO_COSTLY' },
+  })
 }
