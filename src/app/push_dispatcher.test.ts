@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import {
   RewriteRecordingNotifier,
   voiceRewriteRecordingProvider,
-} from '../features/home/rewrite/rewrite_recording_notifier'
-import { RewriteRecordingState } from '../features/home/rewrite/rewrite_recording_state'
+} from '../features/records/rewrite/rewrite_recording_notifier'
+import { RewriteRecordingState } from '../features/records/rewrite/rewrite_recording_state'
 import {
   TodayRecordsNotifier,
   TodayRecordsState,

@@ -2,7 +2,7 @@
 // target is read from the container when an envelope arrives, and no call is awaited.
 
 import { todayRecordsProvider } from '../features/home/today_records_notifier'
-import { voiceRewriteRecordingProvider } from '../features/home/rewrite/rewrite_recording_notifier'
+import { voiceRewriteRecordingProvider } from '../features/records/rewrite/rewrite_recording_notifier'
 import { VoicePush, trimmedId } from '../features/voice/voice_push'
 import { voiceProvider } from '../features/home/voice_notifier'
 import { tasksProvider } from '../features/tasks/tasks_notifier'

@@ -12,7 +12,7 @@ import {
 } from '../../voice/voice_turn_engine'
 import { VoiceTurnOptions } from '../../voice/voice_turn_options'
 import { MINIMUM_RECORDING_MS, rewriteTurnPolicy } from '../../voice/voice_turn_policies'
-import { todayRecordsProvider } from '../today_records_notifier'
+import { todayRecordsProvider } from '../../home/today_records_notifier'
 import { channelRecordSyncProvider } from './channel_record_sync'
 import { RewriteRecordingState, type RewriteRecordingStateChanges } from './rewrite_recording_state'
 

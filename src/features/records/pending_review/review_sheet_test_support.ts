@@ -15,9 +15,13 @@ import {
   type RewriteRecordingStateChanges,
 } from '../rewrite/rewrite_recording_state'
 import type { StartRewriteOptions } from '../rewrite/rewrite_recording_notifier'
-import { TodayRecordsNotifier, TodayRecordsState, todayRecordsProvider } from '../today_records_notifier'
-import { VoiceNotifier, voiceProvider } from '../voice_notifier'
-import { VoiceStage, VoiceState } from '../voice_state'
+import {
+  TodayRecordsNotifier,
+  TodayRecordsState,
+  todayRecordsProvider,
+} from '../../home/today_records_notifier'
+import { VoiceNotifier, voiceProvider } from '../../home/voice_notifier'
+import { VoiceStage, VoiceState } from '../../home/voice_state'
 
 export interface MentionWire {
   id: string
