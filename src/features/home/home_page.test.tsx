@@ -18,8 +18,8 @@ import { LONG_PRESS_MS } from '../../shared/ui/use_press_gestures'
 import {
   RewriteRecordingNotifier,
   voiceRewriteRecordingProvider,
-} from '../records/rewrite/rewrite_recording_notifier'
-import { RewriteRecordingState } from '../records/rewrite/rewrite_recording_state'
+  RewriteRecordingState,
+} from '../records/records'
 import { TodayRecordsNotifier, TodayRecordsState, todayRecordsProvider } from './today_records_notifier'
 import { VoiceNotifier, voiceProvider } from './voice_notifier'
 import { VoiceState } from './voice_state'

@@ -9,11 +9,11 @@ import { HomeBody } from './home_page/home_body'
 import { usePendingJobCancel } from './home_page/use_pending_job_cancel'
 import { useTodayRecordsRefresh } from './home_page/use_today_records_refresh'
 import styles from './home_page.module.css'
-import { PendingEntityReviewsModal } from '../records/pending_review/pending_entity_reviews_modal'
 import {
+  PendingEntityReviewsModal,
   RECORD_DETAIL_BARRIER_COLOR,
   VoiceRecordDetailDialog,
-} from '../records/record_detail/voice_record_detail_dialog'
+} from '../records/records'
 import { todayRecordsProvider } from './today_records_notifier'
 
 const CHANNELS_PATH = '/channels'

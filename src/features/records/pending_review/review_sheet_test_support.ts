@@ -19,9 +19,11 @@ import {
   TodayRecordsNotifier,
   TodayRecordsState,
   todayRecordsProvider,
-} from '../../home/today_records_notifier'
-import { VoiceNotifier, voiceProvider } from '../../home/voice_notifier'
-import { VoiceStage, VoiceState } from '../../home/voice_state'
+  VoiceNotifier,
+  voiceProvider,
+  VoiceStage,
+  VoiceState,
+} from '../../home/home'
 
 export interface MentionWire {
   id: string

@@ -22,9 +22,11 @@ import {
   TodayRecordsNotifier,
   TodayRecordsState,
   todayRecordsProvider,
-} from '../../home/today_records_notifier'
-import { VoiceNotifier, voiceProvider } from '../../home/voice_notifier'
-import { VoiceStage, VoiceState } from '../../home/voice_state'
+  VoiceNotifier,
+  voiceProvider,
+  VoiceStage,
+  VoiceState,
+} from '../../home/home'
 import { RECORD_QUERY_SOURCE, TRASH_RECORD_SOURCE } from './record_detail_documents'
 import type { JsonMap } from '../../../shared/api/json'
 import { aliceRecordJson } from '../../voice/voice_session_test_support'
