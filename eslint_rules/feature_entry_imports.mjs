@@ -1,7 +1,8 @@
 // A feature is used from outside only through its entry file, `features/<name>/<name>.ts`; its other files
 // are its own. Two doors stay open: a test may load another feature's test helpers (files named `*_test_*`),
 // and the app's route table loads a screen (`*_page`) by a lazy `import()`, so that each screen stays a
-// chunk of its own and no entry file has to reach a page.
+// chunk of its own and no entry file has to reach a page. An entry file only re-exports: the build takes it
+// to be free of side effects (see `vite.config.ts`), so any code of its own might never run.
 import path from 'node:path'
 
 const SOURCE_ROOT = 'src'
@@ -35,6 +36,7 @@ export const featureEntryImports = {
     messages: {
       inner:
         '"{{source}}" reaches into the feature {{feature}}: import its entry file features/{{feature}}/{{feature}}.ts.',
+      reExportsOnly: "An entry file only re-exports the feature's modules (`export { x } from './x'`).",
     },
     schema: [],
   },
@@ -52,7 +54,17 @@ export const featureEntryImports = {
       if (from.top === 'app' && lazy && isPage(target)) return
       context.report({ node, messageId: 'inner', data: { source, feature: to.feature } })
     }
+    const reExport = (node) =>
+      (node.type === 'ExportNamedDeclaration' &&
+        (node.source !== null || (node.declaration === null && node.specifiers.length === 0))) ||
+      node.type === 'ExportAllDeclaration'
     return {
+      Program: (program) => {
+        if (from.feature === null || !isEntry(from)) return
+        for (const node of program.body) {
+          if (!reExport(node)) context.report({ node, messageId: 'reExportsOnly' })
+        }
+      },
       ImportDeclaration: (node) => check(node.source, false),
       ExportNamedDeclaration: (node) => check(node.source, false),
       ExportAllDeclaration: (node) => check(node.source, false),

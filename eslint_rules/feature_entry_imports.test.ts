@@ -22,6 +22,12 @@ tester.run('feature-entry-imports', featureEntryImports, {
       filename: file('app/push_dispatcher.ts'),
       code: "import { voiceProvider } from '../features/home/home'",
     },
+    // An entry file of re-exports only, or of none yet.
+    {
+      filename: file('features/home/home.ts'),
+      code: "export { a, b } from './a'\nexport * from './c'",
+    },
+    { filename: file('features/trash/trash.ts'), code: 'export {}' },
     // A feature's own files, however deep.
     {
       filename: file('features/home/home_page/home_body.tsx'),
@@ -51,6 +57,19 @@ tester.run('feature-entry-imports', featureEntryImports, {
     { filename: file('features/home/home_page.tsx'), code: "import React from 'react'" },
   ],
   invalid: [
+    // An entry file with code of its own, which the build may leave out.
+    ...[
+      "import { a } from './a'\nexport { a }",
+      'export const b = 1',
+      "import './register_handlers'",
+      'console.log(1)',
+    ].map((code) => ({
+      filename: file('features/home/home.ts'),
+      code,
+      errors: code.includes('\n')
+        ? [{ messageId: 'reExportsOnly' }, { messageId: 'reExportsOnly' }]
+        : [{ messageId: 'reExportsOnly' }],
+    })),
     // Into another feature's inner file, by every form of import.
     {
       filename: file('features/trash/trash_page.tsx'),
