@@ -12,6 +12,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // Paths the service worker never answers from its cache: the backend and the stand-in's test routes.
 const BACKEND_PATHS = [/^\/graphql/, /^\/api\//, /^\/uploads\//, /^\/media\//, /^\/__/]
 
+// `src/features/<name>/<name>.ts`.
+const FEATURE_ENTRY_FILE = /[\\/]src[\\/]features[\\/](\w+)[\\/]\1\.tsx?$/
+
 // Build settings: the backend base URL (empty means the page's own origin) and the legal pages' host.
 export default defineConfig({
   plugins: [
@@ -44,5 +47,13 @@ export default defineConfig({
     __PELKO_ONE_CLICK_HOST__: JSON.stringify(process.env.PELKO_ONE_CLICK_HOST ?? ''),
   },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      // A feature's entry file only re-exports: an importer is bound to the modules that hold what it uses,
+      // so a lazy screen's code stays in its own chunk when an earlier chunk imports the same entry.
+      treeshake: { moduleSideEffects: [{ test: FEATURE_ENTRY_FILE, sideEffects: false }] },
+    },
+  },
 })

@@ -27,7 +27,7 @@ import {
 import {
   RECORD_QUERY_SOURCE,
   TRASH_RECORD_SOURCE,
-} from '../../src/features/home/record_detail/record_detail_documents'
+} from '../../src/features/records/record_detail/record_detail_documents'
 import { RECORDS_QUERY_SOURCE, RESTORE_RECORD_SOURCE } from '../../src/shared/api/record_documents'
 import {
   CANCEL_VOICE_JOB_SOURCE,

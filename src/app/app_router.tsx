@@ -16,6 +16,7 @@ import { installPlatformBack } from './platform_back'
 import { loadScreenRetrying } from './retrying_screen'
 import { RouteErrorScreen } from './route_error_screen'
 import { RoutePage, type PageTransition } from './route_page'
+import { loadChannelsSwipePage, loadHomeSwipePage } from './swipe_pages'
 
 type RouteLazy = NonNullable<RouteObject['lazy']>
 
@@ -40,7 +41,6 @@ const loadRestoringSessionPage = async (): Promise<ComponentType> =>
 const loadOnboardingPage = async (): Promise<ComponentType> =>
   (await import('../features/auth/onboarding_page')).OnboardingPage
 const loadShell = async (): Promise<ComponentType> => (await import('./app_shell')).AppShellRoute
-const loadHomePage = async (): Promise<ComponentType> => (await import('../features/home/home_page')).HomePage
 
 /**
  * Starts fetching the code of the screens a start at "/" goes through, while start-up still runs: the
@@ -48,7 +48,7 @@ const loadHomePage = async (): Promise<ComponentType> => (await import('../featu
  * the shell and home. Each route takes the same module when it loads; a failure here is met again there.
  */
 export function preloadFirstScreen(sessionStored: boolean): void {
-  const next = sessionStored ? [loadShell(), loadHomePage()] : [loadOnboardingPage()]
+  const next = sessionStored ? [loadShell(), loadHomeSwipePage()] : [loadOnboardingPage()]
   const loads = [loadRestoringSessionPage(), ...next]
   for (const load of loads) load.catch(() => undefined)
 }
@@ -168,17 +168,14 @@ export function appRoutes(readAuth: () => RedirectAuth): RouteObject[] {
               path: 'trash',
               lazy: screen(async () => (await import('../features/trash/trash_page')).TrashPage),
             },
-            // The home and channels pages are built with `backdrop` false here.
+            // The home and channels pages, each with the other under its swipe.
             {
               path: 'home',
-              lazy: screen(loadHomePage, 'none'),
+              lazy: screen(loadHomeSwipePage, 'none'),
             },
             {
               path: 'channels',
-              lazy: screen(
-                async () => (await import('../features/channels/channels_page')).ChannelsPage,
-                'none',
-              ),
+              lazy: screen(loadChannelsSwipePage, 'none'),
             },
             {
               path: 'contacts',

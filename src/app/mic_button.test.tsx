@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { VoiceTurnOptions } from '../features/voice/voice_turn_options'
-import { VoiceNotifier, voiceProvider } from '../features/home/voice_notifier'
-import { VoiceStage, VoiceState } from '../features/home/voice_state'
+import { VoiceTurnOptions } from '../features/voice/voice'
+import { VoiceNotifier, voiceProvider, VoiceStage, VoiceState } from '../features/home/home'
 import { ToastNotifier, toastProvider } from '../shared/feedback/toast_notifier'
 import { UserFeedback } from '../shared/feedback/user_feedback'
 import { AppL10nScope } from '../shared/i18n/app_l10n_scope'

@@ -3,17 +3,17 @@ import { afterEach, describe, expect, it } from 'vitest'
 import {
   RewriteRecordingNotifier,
   voiceRewriteRecordingProvider,
-} from '../features/home/rewrite/rewrite_recording_notifier'
-import { RewriteRecordingState } from '../features/home/rewrite/rewrite_recording_state'
+  RewriteRecordingState,
+} from '../features/records/records'
 import {
   TodayRecordsNotifier,
   TodayRecordsState,
   todayRecordsProvider,
-} from '../features/home/today_records_notifier'
-import { VoiceNotifier, voiceProvider } from '../features/home/voice_notifier'
-import { VoiceState } from '../features/home/voice_state'
-import { TasksNotifier, tasksProvider } from '../features/tasks/tasks_notifier'
-import { TasksState } from '../features/tasks/tasks_state'
+  VoiceNotifier,
+  voiceProvider,
+  VoiceState,
+} from '../features/home/home'
+import { TasksNotifier, tasksProvider, TasksState } from '../features/tasks/tasks'
 import type { JsonMap } from '../shared/api/json'
 import { captureDebugPrint } from '../shared/platform/debug_print'
 import { ProviderContainer, SyncBroadcast, type ProviderOverride } from '../shared/state'

@@ -1,11 +1,10 @@
 // Turns each push envelope into reloads and updates of the feature notifiers. It holds no state: every
 // target is read from the container when an envelope arrives, and no call is awaited.
 
-import { todayRecordsProvider } from '../features/home/today_records_notifier'
-import { voiceRewriteRecordingProvider } from '../features/home/rewrite/rewrite_recording_notifier'
-import { VoicePush, trimmedId } from '../features/voice/voice_push'
-import { voiceProvider } from '../features/home/voice_notifier'
-import { tasksProvider } from '../features/tasks/tasks_notifier'
+import { todayRecordsProvider, voiceProvider } from '../features/home/home'
+import { voiceRewriteRecordingProvider } from '../features/records/records'
+import { VoicePush, trimmedId } from '../features/voice/voice'
+import { tasksProvider } from '../features/tasks/tasks'
 import { jsonMapOrEmpty, jsonString, type JsonMap } from '../shared/api/json'
 import { RecordCategory } from '../shared/api/record_types'
 import { debugPrint } from '../shared/platform/debug_print'

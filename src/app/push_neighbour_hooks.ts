@@ -1,10 +1,9 @@
 // What push events do to the conversations, the channel lists and the inspiration cards: each hook calls
 // the feature's own provider.
 
-import { channelDetailProvider } from '../features/channels/channel_detail_notifier'
-import { conversationsProvider } from '../features/conversations/conversations_notifier'
-import { inspireCardRecordingProvider } from '../features/inspire/inspire_card_recording_logic'
-import { inspireProvider } from '../features/inspire/inspire_logic'
+import { channelDetailProvider } from '../features/channels/channels'
+import { conversationsProvider } from '../features/conversations/conversations'
+import { inspireCardRecordingProvider, inspireProvider } from '../features/inspire/inspire'
 import type { RecordCategory } from '../shared/api/record_types'
 import { provider, type Ref } from '../shared/state'
 import type { PushEnvelope } from '../shared/push/push_envelope'

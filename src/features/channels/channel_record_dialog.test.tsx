@@ -12,8 +12,9 @@ import { backActionsProvider, type BackActions } from '../../shared/ui/back_acti
 import {
   RewriteRecordingNotifier,
   voiceRewriteRecordingProvider,
-} from '../home/rewrite/rewrite_recording_notifier'
-import { RewriteRecordingStage, RewriteRecordingState } from '../home/rewrite/rewrite_recording_state'
+  RewriteRecordingStage,
+  RewriteRecordingState,
+} from '../records/records'
 import { ChannelDetailNotifier, channelDetailProvider } from './channel_detail_notifier'
 import { ChannelRecordDetailDialog, displayContent } from './channel_record_dialog'
 

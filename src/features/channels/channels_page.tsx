@@ -9,7 +9,6 @@ import { useContainer, useWatch } from '../../shared/state'
 import { AppHeaderDivider } from '../../shared/ui/app_header_divider'
 import { AppMainHeader } from '../../shared/ui/app_main_header'
 import { PageSwipeLayer } from '../../shared/ui/page_swipe/page_swipe_layer'
-import { HomePage } from '../home/home_page'
 import { channelDetailProvider } from './channel_detail_notifier'
 import { channelLabel } from './channel_labels'
 import { ChannelRecordDetailDialog } from './channel_record_dialog'
@@ -24,6 +23,8 @@ export interface ChannelsPageProps {
    * own; it shows the work channel as it stands. The route builds the page without it.
    */
   backdrop?: boolean
+  /** The still picture under the swipe to the left (the home page), put there by the app. */
+  swipeBackdrop?: ReactNode
 }
 
 /** Moves a record to the trash; `swallowError` keeps a failure from its caller once it was shown. */
@@ -33,7 +34,7 @@ export type TrashItem = (record: Record, options?: { swallowError?: boolean }) =
  * The screen of "/channels": the home records of one category at a time as cards, with a record dialog,
  * the move to the trash, and a swipe to the left back to the home page.
  */
-export function ChannelsPage({ backdrop = false }: ChannelsPageProps): ReactNode {
+export function ChannelsPage({ backdrop = false, swipeBackdrop }: ChannelsPageProps): ReactNode {
   const l10n = useAppL10n()
   const container = useContainer()
   const feedback = useFeedbackContext()
@@ -117,7 +118,7 @@ export function ChannelsPage({ backdrop = false }: ChannelsPageProps): ReactNode
   if (backdrop) return <div className={styles.page}>{content}</div>
   return (
     <>
-      <PageSwipeLayer direction="left" backdrop={<HomePage backdrop />} onOpen={goHome}>
+      <PageSwipeLayer direction="left" backdrop={swipeBackdrop} onOpen={goHome}>
         {content}
       </PageSwipeLayer>
       {opened !== null && (

@@ -15,8 +15,11 @@ import { appLifecycleProvider, ScriptedAppLifecycle } from '../../shared/platfor
 import { ProviderContainer, ProviderScope } from '../../shared/state'
 import { HomePage } from './home_page'
 import { LONG_PRESS_MS } from '../../shared/ui/use_press_gestures'
-import { RewriteRecordingNotifier, voiceRewriteRecordingProvider } from './rewrite/rewrite_recording_notifier'
-import { RewriteRecordingState } from './rewrite/rewrite_recording_state'
+import {
+  RewriteRecordingNotifier,
+  voiceRewriteRecordingProvider,
+  RewriteRecordingState,
+} from '../records/records'
 import { TodayRecordsNotifier, TodayRecordsState, todayRecordsProvider } from './today_records_notifier'
 import { VoiceNotifier, voiceProvider } from './voice_notifier'
 import { VoiceState } from './voice_state'
@@ -26,7 +29,7 @@ vi.mock('../../native/session', () =>
 )
 
 // The dialog and the sheet have tests of their own; here only what the page hands them counts.
-vi.mock('./record_detail/voice_record_detail_dialog', () => ({
+vi.mock('../records/record_detail/voice_record_detail_dialog', () => ({
   RECORD_DETAIL_BARRIER_COLOR: 'rgb(0 0 0 / 40%)',
   VoiceRecordDetailDialog: (props: {
     recordId: string
@@ -42,7 +45,7 @@ vi.mock('./record_detail/voice_record_detail_dialog', () => ({
     </div>
   ),
 }))
-vi.mock('./pending_review/pending_entity_reviews_modal', () => ({
+vi.mock('../records/pending_review/pending_entity_reviews_modal', () => ({
   PendingEntityReviewsModal: (props: {
     records: readonly { id: string }[]
     sourceCardId?: string

@@ -5,16 +5,15 @@ import { useContainer, useWatch } from '../../shared/state'
 import { AppHeaderMetaBar } from '../../shared/ui/app_header_meta_bar'
 import { AppMainHeader } from '../../shared/ui/app_main_header'
 import { PageSwipeLayer } from '../../shared/ui/page_swipe/page_swipe_layer'
-import { ChannelsPage } from '../channels/channels_page'
 import { HomeBody } from './home_page/home_body'
 import { usePendingJobCancel } from './home_page/use_pending_job_cancel'
 import { useTodayRecordsRefresh } from './home_page/use_today_records_refresh'
 import styles from './home_page.module.css'
-import { PendingEntityReviewsModal } from './pending_review/pending_entity_reviews_modal'
 import {
+  PendingEntityReviewsModal,
   RECORD_DETAIL_BARRIER_COLOR,
   VoiceRecordDetailDialog,
-} from './record_detail/voice_record_detail_dialog'
+} from '../records/records'
 import { todayRecordsProvider } from './today_records_notifier'
 
 const CHANNELS_PATH = '/channels'
@@ -25,6 +24,8 @@ export interface HomePageProps {
    * no swipe of its own. The route builds the page without it.
    */
   backdrop?: boolean
+  /** The still picture under the swipe to the right (the channels page), put there by the app. */
+  swipeBackdrop?: ReactNode
 }
 
 type OpenSurface =
@@ -36,7 +37,7 @@ type OpenSurface =
  * The screen of "/home": what the voice pipeline is writing and what it wrote today, with the record detail
  * dialog and the pending review sheet over it, and a swipe to the right to the channels page.
  */
-export function HomePage({ backdrop = false }: HomePageProps): ReactNode {
+export function HomePage({ backdrop = false, swipeBackdrop }: HomePageProps): ReactNode {
   const container = useContainer()
   const navigate = useNavigate()
   const today = useWatch(todayRecordsProvider)
@@ -82,7 +83,7 @@ export function HomePage({ backdrop = false }: HomePageProps): ReactNode {
       ) : (
         <PageSwipeLayer
           direction="right"
-          backdrop={<ChannelsPage backdrop />}
+          backdrop={swipeBackdrop}
           onOpen={() => void navigate(CHANNELS_PATH, { replace: true })}
         >
           {content}

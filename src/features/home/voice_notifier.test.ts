@@ -5,9 +5,8 @@ import { Task, TaskPriority } from '../../shared/api/task_types'
 import { AuthState } from '../../shared/auth/auth_state'
 import { PushEnvelope } from '../../shared/push/push_envelope'
 import { ProviderContainer } from '../../shared/state'
-import { loadedTasksProvider } from '../voice/loaded_tasks'
+import { loadedTasksProvider, VoiceTurnOptions } from '../voice/voice'
 import { todayRecordsProvider } from './today_records_notifier'
-import { VoiceTurnOptions } from '../voice/voice_turn_options'
 import {
   aliceRecordJson,
   chunk,

@@ -6,11 +6,16 @@ import type { Record } from '../../shared/api/record_types'
 import type { Task } from '../../shared/api/task_types'
 import type { PushEnvelope } from '../../shared/push/push_envelope'
 import { Notifier, notifierProvider, type Ref } from '../../shared/state'
-import { loadedTasksProvider } from '../voice/loaded_tasks'
-import { clampProcessingCount, trimmedId, VoicePush } from '../voice/voice_push'
-import { VoiceTurnEngine, type VoiceTurnEngineOptions } from '../voice/voice_turn_engine'
-import { VoiceTurnOptions } from '../voice/voice_turn_options'
-import { homeTurnPolicy } from '../voice/voice_turn_policies'
+import {
+  loadedTasksProvider,
+  clampProcessingCount,
+  trimmedId,
+  VoicePush,
+  VoiceTurnEngine,
+  type VoiceTurnEngineOptions,
+  VoiceTurnOptions,
+  homeTurnPolicy,
+} from '../voice/voice'
 import { todayRecordsProvider } from './today_records_notifier'
 import { voiceProcessingStateDocument } from './voice_session/voice_job_documents'
 import { VoiceStage, VoiceState } from './voice_state'

@@ -1,5 +1,5 @@
 import type { UserFeedback } from '../../shared/feedback/user_feedback'
-import { isRecordingStage, VoiceStage, type VoiceTurnChanges } from '../voice/voice_stage'
+import { isRecordingStage, VoiceStage, type VoiceTurnChanges } from '../voice/voice'
 
 // One stage set for every voice session; the home session's name for it stays.
 export { VoiceStage }

@@ -8,7 +8,7 @@ import { EntityReviewStatus, type Record } from '../../shared/api/record_types'
 import type { UserFeedback } from '../../shared/feedback/user_feedback'
 import type { PushEnvelope } from '../../shared/push/push_envelope'
 import { InspireCardRecordingStage, type InspireCardRecordingState } from './inspire_card_recording_state'
-import { TERMINAL_VOICE_PUSH_TYPES } from '../voice/voice_push'
+import { TERMINAL_VOICE_PUSH_TYPES } from '../voice/voice'
 
 const REVIEW_PUSH_TYPES: ReadonlySet<string> = new Set(['pending', 'graph_sync_completed'])
 

@@ -2,11 +2,14 @@ import { jsonString } from '../../shared/api/json'
 import { UserFeedback } from '../../shared/feedback/user_feedback'
 import type { PushEnvelope } from '../../shared/push/push_envelope'
 import { Notifier, notifierProvider, type Ref } from '../../shared/state'
-import { VoicePush } from '../voice/voice_push'
-import { VoiceStage } from '../voice/voice_stage'
-import { VoiceTurnEngine, type VoiceTurnEngineOptions } from '../voice/voice_turn_engine'
-import { VoiceTurnOptions } from '../voice/voice_turn_options'
-import { inspireCardTurnPolicy } from '../voice/voice_turn_policies'
+import {
+  VoicePush,
+  VoiceStage,
+  VoiceTurnEngine,
+  type VoiceTurnEngineOptions,
+  VoiceTurnOptions,
+  inspireCardTurnPolicy,
+} from '../voice/voice'
 import { InspireCardRecordingState, type InspireCardRecordingChanges } from './inspire_card_recording_state'
 
 const CARD_TURN_TYPE = 'inspire_card_record'

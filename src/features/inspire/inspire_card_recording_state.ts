@@ -1,5 +1,5 @@
 import type { UserFeedback } from '../../shared/feedback/user_feedback'
-import { VoiceStage, type VoiceTurnChanges, type VoiceTurnView } from '../voice/voice_stage'
+import { VoiceStage, type VoiceTurnChanges, type VoiceTurnView } from '../voice/voice'
 
 /**
  * Where the voice turn about a card is: idle, starting (permission, token, socket and recorder being

@@ -5,12 +5,12 @@ import { UserFeedback } from '../../shared/feedback/user_feedback'
 import { pushEnvelopeStreamProvider } from '../../shared/push/push_envelope_stream_provider'
 import { useContainer, useListen, useWatch, type ProviderContainer } from '../../shared/state'
 import { ModalLayer } from '../../shared/ui/modal_layer'
-import { PendingEntityReviewsSheet } from '../home/pending_review/pending_entity_reviews_sheet'
 import {
+  PendingEntityReviewsSheet,
   RECORD_DETAIL_BARRIER_COLOR,
   VoiceRecordDetailDialog,
-} from '../home/record_detail/voice_record_detail_dialog'
-import { voiceRewriteRecordingProvider } from '../home/rewrite/rewrite_recording_notifier'
+  voiceRewriteRecordingProvider,
+} from '../records/records'
 import { InspireBody } from './inspire_body'
 import { cardRecorderFlags, InspireCardDetail, type CardDetailSurface } from './inspire_card_detail'
 import {

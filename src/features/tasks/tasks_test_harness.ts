@@ -13,7 +13,7 @@ import {
   type Reply,
 } from '../../shared/api/scripted_backend_harness'
 import { Task } from '../../shared/api/task_types'
-import { loadedTasksProvider } from '../voice/loaded_tasks'
+import { loadedTasksProvider } from '../voice/voice'
 import { tasksProvider, type TasksNotifier } from './tasks_notifier'
 import type { TasksState } from './tasks_state'
 

@@ -13,7 +13,7 @@ import { authProvider } from '../../shared/auth/auth_notifier'
 import type { AuthState } from '../../shared/auth/auth_state'
 import { runWhenOnline } from '../../shared/network/network_guard'
 import { Notifier, notifierProvider, type Ref } from '../../shared/state'
-import { restoreTaskDocument, tasksDocument } from '../tasks/task_documents'
+import { restoreTaskDocument, tasksDocument } from '../tasks/tasks'
 import { TrashState, TrashTab } from './trash_state'
 
 const TRASHED_TASKS_FILTER = { trash: 'TRASHED' }

@@ -2,15 +2,16 @@ import { jsonMapOrEmpty, jsonString, type JsonMap } from '../../../shared/api/js
 import type { PushEnvelope } from '../../../shared/push/push_envelope'
 import { pushEnvelopeStreamProvider } from '../../../shared/push/push_envelope_stream_provider'
 import { Notifier, family, notifierProvider, type Ref } from '../../../shared/state'
-import { VoicePush } from '../../voice/voice_push'
-import { VoiceStage } from '../../voice/voice_stage'
 import {
+  VoicePush,
+  VoiceStage,
   VOICE_WATCHDOG_MS,
   VoiceTurnEngine,
   type VoiceTurnEngineOptions,
-} from '../../voice/voice_turn_engine'
-import { VoiceTurnOptions } from '../../voice/voice_turn_options'
-import { MINIMUM_RECORDING_MS, taskProgressTurnPolicy } from '../../voice/voice_turn_policies'
+  VoiceTurnOptions,
+  MINIMUM_RECORDING_MS,
+  taskProgressTurnPolicy,
+} from '../../voice/voice'
 import { tasksProvider } from '../tasks_notifier'
 import { TaskDetailVoiceState } from './task_detail_voice_state'
 

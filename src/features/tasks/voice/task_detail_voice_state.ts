@@ -1,5 +1,5 @@
 import type { UserFeedback } from '../../../shared/feedback/user_feedback'
-import { VoiceStage, type VoiceTurnChanges } from '../../voice/voice_stage'
+import { VoiceStage, type VoiceTurnChanges } from '../../voice/voice'
 
 /** Where the voice update of one task stands: the stages every voice session shares. */
 export const TaskDetailVoiceStage = VoiceStage

@@ -7,7 +7,7 @@ import { AuthState } from '../../../shared/auth/auth_state'
 import { UserFeedback } from '../../../shared/feedback/user_feedback'
 import { PushEnvelope } from '../../../shared/push/push_envelope'
 import { ProviderContainer } from '../../../shared/state'
-import { todayRecordsProvider } from '../today_records_notifier'
+import { todayRecordsProvider } from '../../home/home'
 import {
   aliceRecordJson,
   chunk,

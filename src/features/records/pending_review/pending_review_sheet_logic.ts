@@ -18,7 +18,7 @@ import { trashRecordDocument } from '../record_detail/record_detail_documents'
 import { voiceRewriteRecordingProvider } from '../rewrite/rewrite_recording_notifier'
 import { RewriteRecordingStage, type RewriteRecordingState } from '../rewrite/rewrite_recording_state'
 import { startRecordRewrite } from '../rewrite/start_record_rewrite'
-import { todayRecordsProvider } from '../today_records_notifier'
+import { todayRecordsProvider } from '../../home/home'
 import { confirmMentionsInput, draftOf, draftsAfterReload, mentionKey } from './mention_drafts'
 import { PendingReviewSheetState, type PendingReviewSheetChanges } from './pending_review_sheet_state'
 

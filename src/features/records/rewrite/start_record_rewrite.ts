@@ -1,5 +1,5 @@
 import type { ProviderContainer } from '../../../shared/state'
-import { voiceProvider } from '../voice_notifier'
+import { voiceProvider } from '../../home/home'
 import { voiceRewriteRecordingProvider } from './rewrite_recording_notifier'
 
 /**

@@ -2,17 +2,18 @@ import type { JsonMap } from '../../../shared/api/json'
 import { RecordCategory } from '../../../shared/api/record_types'
 import type { PushEnvelope } from '../../../shared/push/push_envelope'
 import { Notifier, notifierProvider, type Ref } from '../../../shared/state'
-import { VoicePush } from '../../voice/voice_push'
-import { VoiceStage } from '../../voice/voice_stage'
 import {
+  VoicePush,
+  VoiceStage,
   VOICE_WATCHDOG_MS,
   VoiceTurnEngine,
   type VoiceTurnEngineOptions,
   type VoiceTurnStartOptions,
-} from '../../voice/voice_turn_engine'
-import { VoiceTurnOptions } from '../../voice/voice_turn_options'
-import { MINIMUM_RECORDING_MS, rewriteTurnPolicy } from '../../voice/voice_turn_policies'
-import { todayRecordsProvider } from '../today_records_notifier'
+  VoiceTurnOptions,
+  MINIMUM_RECORDING_MS,
+  rewriteTurnPolicy,
+} from '../../voice/voice'
+import { todayRecordsProvider } from '../../home/home'
 import { channelRecordSyncProvider } from './channel_record_sync'
 import { RewriteRecordingState, type RewriteRecordingStateChanges } from './rewrite_recording_state'
 

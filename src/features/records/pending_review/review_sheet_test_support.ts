@@ -15,9 +15,15 @@ import {
   type RewriteRecordingStateChanges,
 } from '../rewrite/rewrite_recording_state'
 import type { StartRewriteOptions } from '../rewrite/rewrite_recording_notifier'
-import { TodayRecordsNotifier, TodayRecordsState, todayRecordsProvider } from '../today_records_notifier'
-import { VoiceNotifier, voiceProvider } from '../voice_notifier'
-import { VoiceStage, VoiceState } from '../voice_state'
+import {
+  TodayRecordsNotifier,
+  TodayRecordsState,
+  todayRecordsProvider,
+  VoiceNotifier,
+  voiceProvider,
+  VoiceStage,
+  VoiceState,
+} from '../../home/home'
 
 export interface MentionWire {
   id: string

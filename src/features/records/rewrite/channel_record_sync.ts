@@ -2,7 +2,7 @@
 
 import type { JsonMap } from '../../../shared/api/json'
 import type { RecordCategory } from '../../../shared/api/record_types'
-import { channelDetailProvider } from '../../channels/channel_detail_notifier'
+import { channelDetailProvider } from '../../channels/channels'
 import { provider, type Ref } from '../../../shared/state'
 
 export interface ChannelRecordSync {

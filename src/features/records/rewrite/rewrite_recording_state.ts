@@ -1,5 +1,5 @@
 import type { UserFeedback } from '../../../shared/feedback/user_feedback'
-import { isRecordingStage, VoiceStage, type VoiceTurnChanges } from '../../voice/voice_stage'
+import { isRecordingStage, VoiceStage, type VoiceTurnChanges } from '../../voice/voice'
 
 /** Where the current rewrite stands: the stages every voice session shares. */
 export const RewriteRecordingStage = VoiceStage

@@ -18,9 +18,15 @@ import {
   type StartRewriteOptions,
 } from '../rewrite/rewrite_recording_notifier'
 import { RewriteRecordingStage, RewriteRecordingState } from '../rewrite/rewrite_recording_state'
-import { TodayRecordsNotifier, TodayRecordsState, todayRecordsProvider } from '../today_records_notifier'
-import { VoiceNotifier, voiceProvider } from '../voice_notifier'
-import { VoiceStage, VoiceState } from '../voice_state'
+import {
+  TodayRecordsNotifier,
+  TodayRecordsState,
+  todayRecordsProvider,
+  VoiceNotifier,
+  voiceProvider,
+  VoiceStage,
+  VoiceState,
+} from '../../home/home'
 import { RECORD_QUERY_SOURCE, TRASH_RECORD_SOURCE } from './record_detail_documents'
 import type { JsonMap } from '../../../shared/api/json'
 import { aliceRecordJson } from '../../voice/voice_session_test_support'

@@ -7,7 +7,7 @@ import { showFeedbackSnackbar, useFeedbackContext } from '../../../shared/feedba
 import { UserFeedback } from '../../../shared/feedback/user_feedback'
 import { useContainer, useListen } from '../../../shared/state'
 import { voiceRewriteRecordingProvider } from '../rewrite/rewrite_recording_notifier'
-import { todayRecordsProvider } from '../today_records_notifier'
+import { todayRecordsProvider } from '../../home/home'
 import { recordDocument, trashRecordDocument } from './record_detail_documents'
 
 const ELAPSED_TICK_MS = 1000

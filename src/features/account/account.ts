@@ -1,0 +1,3 @@
+// What other layers use of the account pages.
+
+export { AccountBackButton } from './account_page_chrome'

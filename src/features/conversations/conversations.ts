@@ -1,0 +1,3 @@
+// What other layers use of the conversations.
+
+export { conversationsProvider } from './conversations_notifier'

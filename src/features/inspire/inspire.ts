@@ -1,0 +1,4 @@
+// What other layers use of the inspiration cards: the feed and a card's recording.
+
+export { inspireCardRecordingProvider } from './inspire_card_recording_logic'
+export { inspireProvider } from './inspire_logic'

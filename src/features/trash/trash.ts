@@ -1,0 +1,3 @@
+// What other layers use of the trash: nothing yet; whatever they come to need is exported here, and
+// only here.
+export {}
