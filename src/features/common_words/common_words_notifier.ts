@@ -2,8 +2,8 @@ import type { ApolloClient } from '@apollo/client'
 import type { DocumentNode } from 'graphql'
 import { graphqlClientProvider } from '../../shared/api/graphql_client'
 import { jsonMap, jsonMaps, jsonValueAt } from '../../shared/api/json'
-import { authProvider } from '../../shared/auth/auth_notifier'
-import { listenToSignedInUser, signedInUserId } from '../../shared/auth/signed_in_user'
+import { ListEngine } from '../../shared/lists/list_engine'
+import { commonWordsListPolicy } from '../../shared/lists/list_policies'
 import { runWhenOnline } from '../../shared/network/network_guard'
 import { Notifier, notifierProvider, type Ref } from '../../shared/state'
 import { CommonWordsState } from './common_words_state'
@@ -48,42 +48,34 @@ export function wordsFromTable(table: unknown, tab: CommonWordsTab): HotwordEntr
  */
 export class CommonWordsNotifier extends Notifier<CommonWordsState> {
   private _client: ApolloClient | null = null
-  private loadGeneration = 0
-  private sessionGeneration = 0
+  private readonly engine = new ListEngine(commonWordsListPolicy)
 
   build(ref: Ref): CommonWordsState {
     this._client = ref.read(graphqlClientProvider)
-    listenToSignedInUser(ref, (user) => {
-      this.forgetSession()
-      if (user !== null) void this.reload()
+    this.engine.attach(ref, {
+      emptied: (loading) => {
+        this.state = new CommonWordsState(this.state.tab, [], loading, false)
+      },
+      reload: () => this.reload(),
     })
-    queueMicrotask(() => void this.reload())
     return CommonWordsState.initial
   }
 
   /** Loads the table of the current tab; never fails: the words shown stay as they were. */
   async reload(): Promise<void> {
-    if (signedInUserId(this.ref.read(authProvider)) === null) {
-      if (this.ref.read(authProvider).isLoading) return
-      this.forgetSession()
-      this.state = this.state.copyWith({ loading: false })
-      return
-    }
-    const generation = ++this.loadGeneration
-    const variables = filterFor(this.state.tab)
-    try {
-      const result = await runWhenOnline(this.ref, () => this.query(variables))
-      if (generation !== this.loadGeneration) return // a newer load or a sign-out overtook this one
-      if (result.error !== null) {
-        this.state = this.state.copyWith({ loading: false })
-        return
-      }
-      const words = wordsFromTable(jsonValueAt(result.data, ['myHotwordTable']), this.state.tab)
-      this.state = this.state.copyWith({ words, loading: false })
-    } catch {
-      if (generation !== this.loadGeneration) return
-      this.state = this.state.copyWith({ loading: false })
-    }
+    const mark = this.engine.beginFirstPage()
+    if (mark === null) return
+    const tab = this.state.tab
+    const reply = await this.engine.send(mark, async () => {
+      const result = await this.query(filterFor(tab))
+      return result.error === null ? wordsFromTable(jsonValueAt(result.data, ['myHotwordTable']), tab) : null
+    })
+    if (reply.kind === 'dropped') return
+    const words = reply.kind === 'answer' ? reply.value : null
+    this.state =
+      words === null
+        ? this.state.copyWith({ loading: false })
+        : this.state.copyWith({ words, loading: false })
   }
 
   async setTab(tab: CommonWordsTab): Promise<void> {
@@ -122,12 +114,12 @@ export class CommonWordsNotifier extends Notifier<CommonWordsState> {
     variables: Record<string, unknown>,
     rename?: { from: string; to: string },
   ): Promise<void> {
-    const session = this.sessionGeneration
+    const mark = this.engine.mark()
     this.state = this.state.copyWith({ isMutating: true })
     try {
       const result = await runWhenOnline(this.ref, () => this.mutate(mutation, variables))
       if (result.error !== null) throw result.error
-      if (session !== this.sessionGeneration) return
+      if (!this.engine.sameSession(mark)) return
       const table = jsonValueAt(result.data, [root])
       if (table !== null) {
         if (this.showTable(table)) return
@@ -147,7 +139,7 @@ export class CommonWordsNotifier extends Notifier<CommonWordsState> {
     } catch {
       return false
     }
-    this.loadGeneration += 1 // a load sent before the change would bring the old table back
+    this.engine.overtakeRequests() // a load sent before the change would bring the old table back
     this.state = this.state.copyWith({ words, loading: false })
     return true
   }
@@ -157,12 +149,6 @@ export class CommonWordsNotifier extends Notifier<CommonWordsState> {
     const words = this.state.words.map((entry) => (entry.text === from ? entry.withText(to) : entry))
     this.state = this.state.copyWith({ words, loading: false })
     return true
-  }
-
-  private forgetSession(): void {
-    this.loadGeneration += 1
-    this.sessionGeneration += 1
-    this.state = new CommonWordsState(this.state.tab, [], true, false)
   }
 
   private get client(): ApolloClient {
