@@ -9,18 +9,15 @@ import {
 } from '../../shared/api/pagination_variables'
 import { asError, queryRecordPage, restoreRecordDocument } from '../../shared/api/record_documents'
 import { Task } from '../../shared/api/task_types'
-import { authProvider } from '../../shared/auth/auth_notifier'
-import type { AuthState } from '../../shared/auth/auth_state'
+import type { Record } from '../../shared/api/record_types'
+import { ListEngine } from '../../shared/lists/list_engine'
+import { trashListPolicy } from '../../shared/lists/list_policies'
 import { runWhenOnline } from '../../shared/network/network_guard'
 import { Notifier, notifierProvider, type Ref } from '../../shared/state'
 import { restoreTaskDocument, tasksDocument } from '../tasks/task_documents'
 import { TrashState, TrashTab } from './trash_state'
 
 const TRASHED_TASKS_FILTER = { trash: 'TRASHED' }
-
-function signedInUser(auth: AuthState): string | null {
-  return !auth.isLoading && auth.isAuthenticated ? auth.userId : null
-}
 
 /**
  * The trashed records and tasks of the signed-in user, first page only, kept for the life of the app. Only
@@ -29,37 +26,45 @@ function signedInUser(auth: AuthState): string | null {
  */
 export class TrashNotifier extends Notifier<TrashState> {
   private _client: ApolloClient | null = null
-  private requestGeneration = 0
+  private readonly engine = new ListEngine(trashListPolicy)
   // Ids restored since the current reload was asked: its answer may still list them.
   private readonly restoredDuringReload = new Set<string>()
 
   build(ref: Ref): TrashState {
     this._client = ref.read(graphqlClientProvider)
-    ref.listen(authProvider, (previous, next) => {
-      this.handleAuthChange(previous, next)
+    this.engine.attach(ref, {
+      emptied: () => {
+        this.restoredDuringReload.clear()
+        this.state = TrashState.signedOut
+      },
+      reload: () => this.reload(),
     })
-    queueMicrotask(() => void this.reload())
     return TrashState.initial
   }
 
   /** Loads the current tab's list; never fails: a failure keeps the lists as they were. */
   async reload(): Promise<void> {
-    const auth = this.ref.read(authProvider)
-    if (auth.isLoading) return
-    if (!auth.isAuthenticated) {
-      this.signOut()
-      return
-    }
-    const generation = ++this.requestGeneration
+    const mark = this.engine.beginFirstPage()
+    if (mark === null) return
     this.restoredDuringReload.clear()
     const tab = this.state.tab
     this.state = this.state.copyWith({ loading: true })
-    try {
-      await runWhenOnline(this.ref, () =>
-        tab === TrashTab.records ? this.fetchRecords(generation) : this.fetchTasks(generation),
-      )
-    } catch {
-      if (generation === this.requestGeneration) this.state = this.state.copyWith({ loading: false })
+    if (tab === TrashTab.records) {
+      const reply = await this.engine.send(mark, () => this.fetchRecords())
+      if (reply.kind === 'dropped') return
+      const records = reply.kind === 'answer' ? reply.value : null
+      this.state = this.state.copyWith({
+        ...(records === null ? {} : { records: this.unrestored(records) }),
+        loading: false,
+      })
+    } else {
+      const reply = await this.engine.send(mark, () => this.fetchTasks())
+      if (reply.kind === 'dropped') return
+      const tasks = reply.kind === 'answer' ? reply.value : null
+      this.state = this.state.copyWith({
+        ...(tasks === null ? {} : { tasks: this.unrestored(tasks) }),
+        loading: false,
+      })
     }
   }
 
@@ -99,18 +104,14 @@ export class TrashNotifier extends Notifier<TrashState> {
     return true
   }
 
-  private async fetchRecords(generation: number): Promise<void> {
+  /** The first page of records, or null when the answer carried none. */
+  private async fetchRecords(): Promise<readonly Record[] | null> {
     const reply = await queryRecordPage(this.client, getTrashedRecordsPaginationVariables())
-    if (generation !== this.requestGeneration) return
-    if (reply.page === null) {
-      this.state = this.state.copyWith({ loading: false })
-      return
-    }
-    const records = reply.page.records.filter((record) => !this.restoredDuringReload.has(record.id))
-    this.state = this.state.copyWith({ records, loading: false })
+    return reply.page?.records ?? null
   }
 
-  private async fetchTasks(generation: number): Promise<void> {
+  /** The first page of tasks, or null when the answer carried a failure. */
+  private async fetchTasks(): Promise<readonly Task[] | null> {
     const result = await this.client.query({
       query: tasksDocument,
       variables: getTasksPaginationVariables({ filter: TRASHED_TASKS_FILTER }),
@@ -118,35 +119,12 @@ export class TrashNotifier extends Notifier<TrashState> {
       errorPolicy: 'all',
       context: { queryDeduplication: false },
     })
-    if (generation !== this.requestGeneration) return
-    if (result.error !== undefined) {
-      this.state = this.state.copyWith({ loading: false })
-      return
-    }
-    const tasks = [...jsonMaps(jsonValueAt(result.data, ['tasks', 'items']))]
-      .map((map) => Task.fromJson(map))
-      .filter((task) => !this.restoredDuringReload.has(task.id))
-    this.state = this.state.copyWith({ tasks, loading: false })
+    if (result.error !== undefined) return null
+    return [...jsonMaps(jsonValueAt(result.data, ['tasks', 'items']))].map((map) => Task.fromJson(map))
   }
 
-  private handleAuthChange(previous: AuthState | undefined, next: AuthState): void {
-    if (next.isLoading) return
-    const userId = signedInUser(next)
-    if (userId === null) {
-      this.signOut()
-      return
-    }
-    const previousUser = previous === undefined ? null : signedInUser(previous)
-    if (previousUser === userId && previous?.planCode === next.planCode) return
-    // Another user's trash must not show while theirs loads.
-    if (previousUser !== null && previousUser !== userId) this.signOut()
-    queueMicrotask(() => void this.reload())
-  }
-
-  private signOut(): void {
-    this.requestGeneration += 1
-    this.restoredDuringReload.clear()
-    this.state = TrashState.signedOut
+  private unrestored<T extends { readonly id: string }>(items: readonly T[]): readonly T[] {
+    return items.filter((item) => !this.restoredDuringReload.has(item.id))
   }
 
   private get client(): ApolloClient {
