@@ -2,7 +2,7 @@ import type { ApolloClient } from '@apollo/client'
 import type { DocumentNode } from 'graphql'
 
 import { graphqlClientProvider } from '../../shared/api/graphql_client'
-import { jsonMapAt, jsonMaps, jsonValueAt, type JsonMap } from '../../shared/api/json'
+import { jsonMapAt, jsonMaps, jsonValueAt } from '../../shared/api/json'
 import { PageInfo } from '../../shared/api/page_info'
 import { getTasksPaginationVariables, type Variables } from '../../shared/api/pagination_variables'
 import { mutateKeptInState, queryKeptInState } from '../../shared/api/state_kept_operations'

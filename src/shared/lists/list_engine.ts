@@ -31,11 +31,11 @@ export interface NextPageRequest {
 /** What the engine asks of its list. */
 export interface ListHooks {
   /** Publishes the emptied list: after a sign-out (`loading` false), or before another user's items come. */
-  emptied(loading: boolean): void
+  readonly emptied: (loading: boolean) => void
   /** Loads the first page (or the whole list) again; never fails. */
-  reload(): Promise<void>
+  readonly reload: () => Promise<void>
   /** The load after another user's sign-in or a new plan, when it differs from `reload`. */
-  reloadAfterSessionChange?(): Promise<void>
+  readonly reloadAfterSessionChange?: () => Promise<void>
 }
 
 const DROPPED = { kind: 'dropped' } as const
@@ -162,7 +162,7 @@ export class ListEngine {
   private schedule(when: ListSchedule, afterSessionChange = false): void {
     const { hooks } = this.parts
     const load = afterSessionChange ? (hooks.reloadAfterSessionChange ?? hooks.reload) : hooks.reload
-    const reload = (): void => void load.call(hooks)
+    const reload = (): void => void load()
     if (when === 'now') reload()
     else if (when === 'microtask') queueMicrotask(reload)
     else setTimeout(reload, 0)

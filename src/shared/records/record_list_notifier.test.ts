@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { AuthSession } from '../../native/auth_session'
-import { PageInfo } from '../api/page_info'
 import { getRecordsPaginationVariables, type PageRequest, type Variables } from '../api/pagination_variables'
 import { AuthState } from '../auth/auth_state'
 import { notifierProvider } from '../state'
