@@ -62,10 +62,7 @@ export class ContactsNotifier extends Notifier<ContactsState> {
     )
     if (reply.kind === 'dropped') return
     if (reply.kind === 'failed') {
-      this.state =
-        reply.error === null
-          ? this.state.copyWith({ loading: false })
-          : this.state.copyWith({ loading: false, error: reply.error })
+      this.state = this.state.copyWith({ loading: false, error: reply.error })
       return
     }
     const graph = reply.value

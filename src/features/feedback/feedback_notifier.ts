@@ -54,11 +54,7 @@ export class FeedbackNotifier extends Notifier<FeedbackState> {
       this.applyPage(reply.value, true)
       return
     }
-    const ended = { loading: false, isRefetching: false }
-    this.state =
-      reply.error === null
-        ? this.state.copyWith(ended)
-        : this.state.copyWith({ ...ended, error: reply.error })
+    this.state = this.state.copyWith({ loading: false, isRefetching: false, error: reply.error })
   }
 
   async loadMore(): Promise<void> {

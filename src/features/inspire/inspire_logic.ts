@@ -73,11 +73,7 @@ export class InspireNotifier extends Notifier<InspireState> {
       this._apply(reply.value, false)
       return
     }
-    const ended = { loading: false, isRefreshing: false }
-    this.state =
-      reply.error === null
-        ? this.state.copyWith(ended)
-        : this.state.copyWith({ ...ended, error: reply.error })
+    this.state = this.state.copyWith({ loading: false, isRefreshing: false, error: reply.error })
   }
 
   /** Appends the next page, one at a time; never fails: offline or broken, the feed just stays. */

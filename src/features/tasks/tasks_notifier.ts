@@ -68,11 +68,7 @@ export class TasksNotifier extends Notifier<TasksState> {
       this.applyPage(reply.value, true)
       return
     }
-    const ended = { loading: false, isRefetching: false }
-    this.state =
-      reply.error === null
-        ? this.state.copyWith(ended)
-        : this.state.copyWith({ ...ended, error: reply.error })
+    this.state = this.state.copyWith({ loading: false, isRefetching: false, error: reply.error })
   }
 
   /** Appends the next page, once at a time; never fails: offline or broken, the list just stays. */

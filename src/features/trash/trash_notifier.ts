@@ -19,6 +19,9 @@ import { TrashState, TrashTab } from './trash_state'
 
 const TRASHED_TASKS_FILTER = { trash: 'TRASHED' }
 
+/** A first page of one tab, or null when its answer carried a failure. */
+type TrashPage = { readonly records: readonly Record[] } | { readonly tasks: readonly Task[] } | null
+
 /**
  * The trashed records and tasks of the signed-in user, first page only, kept for the life of the app. Only
  * the latest reload's answer counts, nothing lands after a sign-out, and an item restored while a reload
@@ -49,23 +52,14 @@ export class TrashNotifier extends Notifier<TrashState> {
     this.restoredDuringReload.clear()
     const tab = this.state.tab
     this.state = this.state.copyWith({ loading: true })
-    if (tab === TrashTab.records) {
-      const reply = await this.engine.send(mark, () => this.fetchRecords())
-      if (reply.kind === 'dropped') return
-      const records = reply.kind === 'answer' ? reply.value : null
-      this.state = this.state.copyWith({
-        ...(records === null ? {} : { records: this.unrestored(records) }),
-        loading: false,
-      })
-    } else {
-      const reply = await this.engine.send(mark, () => this.fetchTasks())
-      if (reply.kind === 'dropped') return
-      const tasks = reply.kind === 'answer' ? reply.value : null
-      this.state = this.state.copyWith({
-        ...(tasks === null ? {} : { tasks: this.unrestored(tasks) }),
-        loading: false,
-      })
-    }
+    const reply = await this.engine.send(mark, () =>
+      tab === TrashTab.records ? this.fetchRecords() : this.fetchTasks(),
+    )
+    if (reply.kind === 'dropped') return
+    this.state = this.state.copyWith({
+      ...this.unrestored(reply.kind === 'answer' ? reply.value : null),
+      loading: false,
+    })
   }
 
   async setTab(tab: TrashTab): Promise<void> {
@@ -104,14 +98,12 @@ export class TrashNotifier extends Notifier<TrashState> {
     return true
   }
 
-  /** The first page of records, or null when the answer carried none. */
-  private async fetchRecords(): Promise<readonly Record[] | null> {
+  private async fetchRecords(): Promise<TrashPage> {
     const reply = await queryRecordPage(this.client, getTrashedRecordsPaginationVariables())
-    return reply.page?.records ?? null
+    return reply.page === null ? null : { records: reply.page.records }
   }
 
-  /** The first page of tasks, or null when the answer carried a failure. */
-  private async fetchTasks(): Promise<readonly Task[] | null> {
+  private async fetchTasks(): Promise<TrashPage> {
     const result = await this.client.query({
       query: tasksDocument,
       variables: getTasksPaginationVariables({ filter: TRASHED_TASKS_FILTER }),
@@ -120,11 +112,17 @@ export class TrashNotifier extends Notifier<TrashState> {
       context: { queryDeduplication: false },
     })
     if (result.error !== undefined) return null
-    return [...jsonMaps(jsonValueAt(result.data, ['tasks', 'items']))].map((map) => Task.fromJson(map))
+    return {
+      tasks: [...jsonMaps(jsonValueAt(result.data, ['tasks', 'items']))].map((map) => Task.fromJson(map)),
+    }
   }
 
-  private unrestored<T extends { readonly id: string }>(items: readonly T[]): readonly T[] {
-    return items.filter((item) => !this.restoredDuringReload.has(item.id))
+  /** The lists of a page without what was restored while it was on its way; nothing without a page. */
+  private unrestored(page: TrashPage): Partial<Pick<TrashState, 'records' | 'tasks'>> {
+    if (page === null) return {}
+    const kept = <T extends { readonly id: string }>(items: readonly T[]): readonly T[] =>
+      items.filter((item) => !this.restoredDuringReload.has(item.id))
+    return 'records' in page ? { records: kept(page.records) } : { tasks: kept(page.tasks) }
   }
 
   private get client(): ApolloClient {

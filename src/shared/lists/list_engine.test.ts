@@ -101,7 +101,9 @@ const signIn = (auth: AuthState): void => {
 const setNetwork = (network: NetworkState): void => {
   container.read(networkProvider.notifier).state = network
 }
-const turn = (): Promise<void> => vi.advanceTimersByTimeAsync(0)
+const turn = async (): Promise<void> => {
+  await vi.advanceTimersByTimeAsync(0)
+}
 
 /** Started, its first page answered with `items`. */
 async function shown(policy: ListPolicy, items: readonly string[] = ['a']): Promise<ProbeList> {

@@ -53,10 +53,7 @@ export abstract class RecordListNotifier extends Notifier<RecordListState> {
     // A next page that this reload overtook will not answer; its flag ends here.
     const ended = { loading: false, isRefetching: false, isLoadingMore: false }
     if (reply.kind === 'failed') {
-      this.state =
-        reply.error === null
-          ? this.state.copyWith(ended)
-          : this.state.copyWith({ ...ended, error: reply.error })
+      this.state = this.state.copyWith({ ...ended, error: reply.error })
       return
     }
     const page = reply.value
