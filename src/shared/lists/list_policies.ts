@@ -49,7 +49,8 @@ export const feedbackListPolicy: ListPolicy = {
   name: 'feedback',
   pageSize: 20,
   paging: 'cursor',
-  limitFallback: null,
+  // A page info without a limit once asked a next page of none, and the history never reached its end.
+  limitFallback: 20,
   replies: 'latest',
   failure: 'kept',
   otherUserShowsLoading: true,
