@@ -1,15 +1,28 @@
 import type { ListPolicy } from './list_policy'
 
-// One row per list; every difference between the lists is written here and nowhere else.
+// One row per list; every difference between the lists is written here and nowhere else. A row names
+// what it does otherwise than a cursor-paged list of 20 whose latest reply counts and whose failures stay.
+const PAGED: Omit<ListPolicy, 'name'> = {
+  pageSize: 20,
+  paging: 'cursor',
+  // A page of none would never reach the end of the list.
+  limitFallback: 20,
+  replies: 'latest',
+  failure: 'kept',
+  otherUserShowsLoading: true,
+  reloadsOnNewPlan: false,
+  reloadsWhenBackOnline: false,
+  firstLoad: 'nextTurn',
+  reloadAfterSessionChange: 'nextTurn',
+}
+
+// Read as one first page or whole: no next page, so no limit to fall back from.
+const UNPAGED: Omit<ListPolicy, 'name'> = { ...PAGED, paging: 'none', limitFallback: null }
 
 export const todayRecordsListPolicy: ListPolicy = {
+  ...UNPAGED,
   name: 'today records',
-  pageSize: 20,
-  paging: 'none',
-  limitFallback: null,
-  replies: 'latest',
   failure: 'dropped',
-  otherUserShowsLoading: true,
   reloadsOnNewPlan: true,
   reloadsWhenBackOnline: true,
   firstLoad: 'microtask',
@@ -17,90 +30,48 @@ export const todayRecordsListPolicy: ListPolicy = {
 }
 
 export const tasksListPolicy: ListPolicy = {
+  ...PAGED,
   name: 'tasks',
-  pageSize: 20,
-  paging: 'cursor',
-  // A page of none would never reach the end of the list.
-  limitFallback: 20,
   replies: 'firstPagesLatest',
-  failure: 'kept',
-  otherUserShowsLoading: true,
   reloadsOnNewPlan: true,
-  reloadsWhenBackOnline: false,
-  firstLoad: 'nextTurn',
-  reloadAfterSessionChange: 'nextTurn',
 }
 
 export const trashListPolicy: ListPolicy = {
+  ...UNPAGED,
   name: 'trash',
-  pageSize: 20,
-  paging: 'none',
-  limitFallback: null,
-  replies: 'latest',
   failure: 'dropped',
   otherUserShowsLoading: false,
   reloadsOnNewPlan: true,
-  reloadsWhenBackOnline: false,
   firstLoad: 'microtask',
   reloadAfterSessionChange: 'microtask',
 }
 
-export const feedbackListPolicy: ListPolicy = {
-  name: 'feedback',
-  pageSize: 20,
-  paging: 'cursor',
-  // A page info without a limit once asked a next page of none, and the history never reached its end.
-  limitFallback: 20,
-  replies: 'latest',
-  failure: 'kept',
-  otherUserShowsLoading: true,
-  reloadsOnNewPlan: false,
-  reloadsWhenBackOnline: false,
-  firstLoad: 'nextTurn',
-  reloadAfterSessionChange: 'nextTurn',
-}
+// A page info without a limit once asked a next page of none, and the history never reached its end.
+export const feedbackListPolicy: ListPolicy = { ...PAGED, name: 'feedback' }
 
 // The feed's next page would not follow a refresh asked after it, so it counts only as the latest.
 export const inspireFeedListPolicy: ListPolicy = {
+  ...PAGED,
   name: 'card feed',
   pageSize: 8,
-  paging: 'cursor',
   limitFallback: null,
-  replies: 'latest',
-  failure: 'kept',
-  otherUserShowsLoading: true,
   reloadsOnNewPlan: true,
-  reloadsWhenBackOnline: false,
-  firstLoad: 'nextTurn',
-  reloadAfterSessionChange: 'nextTurn',
 }
 
 // A load overtaken by a newer one or by a change's table would bring old words back.
 export const commonWordsListPolicy: ListPolicy = {
+  ...UNPAGED,
   name: 'common words',
   pageSize: 0,
-  paging: 'none',
-  limitFallback: null,
-  replies: 'latest',
   failure: 'dropped',
-  otherUserShowsLoading: true,
-  reloadsOnNewPlan: false,
-  reloadsWhenBackOnline: false,
   firstLoad: 'microtask',
   reloadAfterSessionChange: 'now',
 }
 
 // Overlapping reloads of a channel once let an older answer replace a newer one; the latest wins now.
 export const channelListPolicy: ListPolicy = {
+  ...PAGED,
   name: 'channel',
-  pageSize: 20,
-  paging: 'cursor',
-  limitFallback: 20,
-  replies: 'latest',
-  failure: 'kept',
-  otherUserShowsLoading: true,
-  reloadsOnNewPlan: false,
-  reloadsWhenBackOnline: false,
   firstLoad: 'microtask',
   reloadAfterSessionChange: 'microtask',
 }
@@ -113,32 +84,15 @@ export const conversationsListPolicy: ListPolicy = {
 }
 
 export const contactsGraphListPolicy: ListPolicy = {
+  ...UNPAGED,
   name: 'contacts graph',
   pageSize: 50,
-  paging: 'none',
-  limitFallback: null,
   replies: 'every',
-  failure: 'kept',
-  otherUserShowsLoading: true,
   reloadsOnNewPlan: true,
-  reloadsWhenBackOnline: false,
-  firstLoad: 'nextTurn',
   reloadAfterSessionChange: 'now',
 }
 
-export const personDetailListPolicy: ListPolicy = {
-  name: 'person detail',
-  pageSize: 20,
-  paging: 'none',
-  limitFallback: null,
-  replies: 'every',
-  failure: 'kept',
-  otherUserShowsLoading: true,
-  reloadsOnNewPlan: false,
-  reloadsWhenBackOnline: false,
-  firstLoad: 'nextTurn',
-  reloadAfterSessionChange: 'nextTurn',
-}
+export const personDetailListPolicy: ListPolicy = { ...UNPAGED, name: 'person detail', replies: 'every' }
 
 export const pairDetailListPolicy: ListPolicy = { ...personDetailListPolicy, name: 'pair detail' }
 
