@@ -1,11 +1,9 @@
-import type { ApolloClient } from '@apollo/client'
 import type { DocumentNode } from 'graphql'
-import { graphqlClientProvider } from '../../shared/api/graphql_client'
 import { jsonMap, jsonMaps, jsonValueAt } from '../../shared/api/json'
-import { ListEngine } from '../../shared/lists/list_engine'
+import { ListNotifier } from '../../shared/lists/list_notifier'
 import { commonWordsListPolicy } from '../../shared/lists/list_policies'
 import { runWhenOnline } from '../../shared/network/network_guard'
-import { Notifier, notifierProvider, type Ref } from '../../shared/state'
+import { notifierProvider } from '../../shared/state'
 import { CommonWordsState } from './common_words_state'
 import {
   addMyHotwordsDocument,
@@ -46,19 +44,17 @@ export function wordsFromTable(table: unknown, tab: CommonWordsTab): HotwordEntr
  * The signed-in user's common words, by tab, kept for the life of the app. Replies of a load that a newer
  * load, a change's table or a sign-out has overtaken are dropped; the words go with the user who owns them.
  */
-export class CommonWordsNotifier extends Notifier<CommonWordsState> {
-  private _client: ApolloClient | null = null
-  private readonly engine = new ListEngine(commonWordsListPolicy)
+export class CommonWordsNotifier extends ListNotifier<CommonWordsState> {
+  constructor() {
+    super(commonWordsListPolicy)
+  }
 
-  build(ref: Ref): CommonWordsState {
-    this._client = ref.read(graphqlClientProvider)
-    this.engine.attach(ref, {
-      emptied: (loading) => {
-        this.state = new CommonWordsState(this.state.tab, [], loading, false)
-      },
-      reload: () => this.reload(),
-    })
+  protected get initialState(): CommonWordsState {
     return CommonWordsState.initial
+  }
+
+  protected emptied(loading: boolean): void {
+    this.state = new CommonWordsState(this.state.tab, [], loading, false)
   }
 
   /** Loads the table of the current tab; never fails: the words shown stay as they were. */
@@ -149,11 +145,6 @@ export class CommonWordsNotifier extends Notifier<CommonWordsState> {
     const words = this.state.words.map((entry) => (entry.text === from ? entry.withText(to) : entry))
     this.state = this.state.copyWith({ words, loading: false })
     return true
-  }
-
-  private get client(): ApolloClient {
-    if (this._client === null) throw new Error('CommonWordsNotifier used before its build')
-    return this._client
   }
 
   private async query(variables: Record<string, unknown>): Promise<OperationResult> {

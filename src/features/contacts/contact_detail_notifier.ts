@@ -1,11 +1,8 @@
-import type { ApolloClient } from '@apollo/client'
-
-import { graphqlClientProvider } from '../../shared/api/graphql_client'
 import { parseIsoDateTime } from '../../shared/api/iso_datetime'
 import { jsonMapOrEmpty, jsonMaps, jsonValueAt } from '../../shared/api/json'
-import { ListEngine } from '../../shared/lists/list_engine'
+import { ListNotifier } from '../../shared/lists/list_notifier'
 import { personDetailListPolicy } from '../../shared/lists/list_policies'
-import { family, Notifier, notifierProvider, type Ref } from '../../shared/state'
+import { family, notifierProvider } from '../../shared/state'
 import { personEventsDocument } from './contacts_documents'
 import { queryContacts } from './contacts_graphql'
 import { readOptionalText } from './graph_json_readers'
@@ -65,23 +62,17 @@ export class ContactDetailState implements ContactDetailFields {
  * A person's events, loaded once on the next turn after the first watch and again only when asked (pull to
  * refresh); a failure keeps what was shown, and the previous user's view of a person goes with them.
  */
-export class ContactDetailNotifier extends Notifier<ContactDetailState> {
-  private _client: ApolloClient | null = null
-  private readonly engine = new ListEngine(personDetailListPolicy)
-
+export class ContactDetailNotifier extends ListNotifier<ContactDetailState> {
   constructor(readonly personId: string) {
-    super()
+    super(personDetailListPolicy)
   }
 
-  build(ref: Ref): ContactDetailState {
-    this._client = ref.read(graphqlClientProvider)
-    this.engine.attach(ref, {
-      emptied: () => {
-        this.state = this.personId === '' ? ContactDetailState.emptyId : ContactDetailState.initial
-      },
-      reload: () => this.reload(),
-    })
+  protected get initialState(): ContactDetailState {
     return ContactDetailState.initial
+  }
+
+  protected emptied(): void {
+    this.state = this.personId === '' ? ContactDetailState.emptyId : ContactDetailState.initial
   }
 
   /** Never fails. Nothing is published before the answer: a reload over loaded data shows no spinner. */
@@ -113,11 +104,6 @@ export class ContactDetailNotifier extends Notifier<ContactDetailState> {
       personOverview,
       error,
     })
-  }
-
-  private get client(): ApolloClient {
-    if (this._client === null) throw new Error('ContactDetailNotifier used before its build')
-    return this._client
   }
 }
 

@@ -1,10 +1,7 @@
-import type { ApolloClient } from '@apollo/client'
-
-import { graphqlClientProvider } from '../../shared/api/graphql_client'
 import { jsonMapOrEmpty, jsonMaps, jsonValueAt } from '../../shared/api/json'
-import { ListEngine } from '../../shared/lists/list_engine'
+import { ListNotifier } from '../../shared/lists/list_notifier'
 import { pairDetailListPolicy } from '../../shared/lists/list_policies'
-import { family, Notifier, notifierProvider, type NotifierProvider, type Ref } from '../../shared/state'
+import { family, notifierProvider, type NotifierProvider } from '../../shared/state'
 import { personPairRelationsDocument } from './contacts_documents'
 import { queryContacts } from './contacts_graphql'
 import { PersonPairRelation } from './person_detail_types'
@@ -30,26 +27,20 @@ export class ContactPairRelationsState {
  * A pair's relations, loaded once when first watched, a failure keeping what was shown, and forgotten when
  * the signed-in user changes. (a, b) and (b, a) are two pairs here.
  */
-export class ContactPairRelationsNotifier extends Notifier<ContactPairRelationsState> {
-  private _client: ApolloClient | null = null
-  private readonly engine = new ListEngine(pairDetailListPolicy)
-
+export class ContactPairRelationsNotifier extends ListNotifier<ContactPairRelationsState> {
   constructor(
     readonly personAId: string,
     readonly personBId: string,
   ) {
-    super()
+    super(pairDetailListPolicy)
   }
 
-  build(ref: Ref): ContactPairRelationsState {
-    this._client = ref.read(graphqlClientProvider)
-    this.engine.attach(ref, {
-      emptied: () => {
-        this.state = this.hasEmptyKey ? ContactPairRelationsState.emptyId : ContactPairRelationsState.initial
-      },
-      reload: () => this.reload(),
-    })
+  protected get initialState(): ContactPairRelationsState {
     return ContactPairRelationsState.initial
+  }
+
+  protected emptied(): void {
+    this.state = this.hasEmptyKey ? ContactPairRelationsState.emptyId : ContactPairRelationsState.initial
   }
 
   /** Never fails; nothing is published before the answer. */
@@ -80,11 +71,6 @@ export class ContactPairRelationsNotifier extends Notifier<ContactPairRelationsS
 
   private get hasEmptyKey(): boolean {
     return this.personAId === '' || this.personBId === ''
-  }
-
-  private get client(): ApolloClient {
-    if (this._client === null) throw new Error('ContactPairRelationsNotifier used before its build')
-    return this._client
   }
 }
 

@@ -1,10 +1,7 @@
-import type { ApolloClient } from '@apollo/client'
-
-import { graphqlClientProvider } from '../../shared/api/graphql_client'
 import { jsonMap, jsonMapOrEmpty, jsonMaps, jsonValueAt } from '../../shared/api/json'
-import { ListEngine } from '../../shared/lists/list_engine'
+import { ListNotifier } from '../../shared/lists/list_notifier'
 import { contactsGraphListPolicy } from '../../shared/lists/list_policies'
-import { Notifier, notifierProvider, type Ref } from '../../shared/state'
+import { notifierProvider } from '../../shared/state'
 import {
   markPersonPairReadDocument,
   markPersonReadDocument,
@@ -36,19 +33,17 @@ export function memoryPersonGraphVariables(now: Date): {
  * The signed-in user's memory graph, read whole, kept for the life of the app. Overlapping reloads apply
  * in arrival order; only an answer that a sign-out or a change of user overtook is dropped.
  */
-export class ContactsNotifier extends Notifier<ContactsState> {
-  private _client: ApolloClient | null = null
-  private readonly engine = new ListEngine(contactsGraphListPolicy)
+export class ContactsNotifier extends ListNotifier<ContactsState> {
+  constructor() {
+    super(contactsGraphListPolicy)
+  }
 
-  build(ref: Ref): ContactsState {
-    this._client = ref.read(graphqlClientProvider)
-    this.engine.attach(ref, {
-      emptied: (loading) => {
-        this.state = loading ? ContactsState.initial : ContactsState.signedOut
-      },
-      reload: () => this.reload(),
-    })
+  protected get initialState(): ContactsState {
     return ContactsState.initial
+  }
+
+  protected emptied(loading: boolean): void {
+    this.state = loading ? ContactsState.initial : ContactsState.signedOut
   }
 
   /** Never fails: a failure is kept in `error`, and the persons shown stay. */
@@ -97,11 +92,6 @@ export class ContactsNotifier extends Notifier<ContactsState> {
     } catch {
       // Silent, as for a person.
     }
-  }
-
-  private get client(): ApolloClient {
-    if (this._client === null) throw new Error('ContactsNotifier used before its build')
-    return this._client
   }
 }
 

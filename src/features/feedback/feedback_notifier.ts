@@ -1,13 +1,11 @@
-import type { ApolloClient } from '@apollo/client'
-import { graphqlClientProvider } from '../../shared/api/graphql_client'
 import { uploadImage } from '../../shared/api/image_upload'
 import { jsonMapAt, jsonMapOrEmpty, jsonMaps, jsonValueAt } from '../../shared/api/json'
 import { PageInfo } from '../../shared/api/page_info'
 import { buildPaginationInput } from '../../shared/api/pagination_variables'
-import { ListEngine } from '../../shared/lists/list_engine'
+import { ListNotifier } from '../../shared/lists/list_notifier'
 import { feedbackListPolicy } from '../../shared/lists/list_policies'
 import { runWhenOnline } from '../../shared/network/network_guard'
-import { Notifier, notifierProvider, type Ref } from '../../shared/state'
+import { notifierProvider } from '../../shared/state'
 import { createFeedbackDocument, myFeedbacksDocument } from './feedback_documents'
 import { FeedbackState } from './feedback_state'
 import { AppFeedback } from './feedback_types'
@@ -28,19 +26,17 @@ type FeedbackPage = { readonly items: readonly AppFeedback[]; readonly pageInfo:
  * The signed-in user's feedback, page by page, and the sending of new feedback; kept for the life of the
  * app. Its engine applies an answer only when no reload and no change of user came since the request began.
  */
-export class FeedbackNotifier extends Notifier<FeedbackState> {
-  private _client: ApolloClient | null = null
-  private readonly engine = new ListEngine(feedbackListPolicy)
+export class FeedbackNotifier extends ListNotifier<FeedbackState> {
+  constructor() {
+    super(feedbackListPolicy)
+  }
 
-  build(ref: Ref): FeedbackState {
-    this._client = ref.read(graphqlClientProvider)
-    this.engine.attach(ref, {
-      emptied: (loading) => {
-        this.state = loading ? FeedbackState.initial : FeedbackState.signedOut
-      },
-      reload: () => this.reload(),
-    })
+  protected get initialState(): FeedbackState {
     return FeedbackState.initial
+  }
+
+  protected emptied(loading: boolean): void {
+    this.state = loading ? FeedbackState.initial : FeedbackState.signedOut
   }
 
   async reload(): Promise<void> {
@@ -129,11 +125,6 @@ export class FeedbackNotifier extends Notifier<FeedbackState> {
       isRefetching: false,
       isLoadingMore: false,
     })
-  }
-
-  private get client(): ApolloClient {
-    if (this._client === null) throw new Error('FeedbackNotifier used before its build')
-    return this._client
   }
 
   /** The page read whole, or the failure its answer carried; throws on a feedback that cannot be read. */

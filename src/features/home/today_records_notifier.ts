@@ -1,13 +1,10 @@
-import type { ApolloClient } from '@apollo/client'
-
-import { graphqlClientProvider } from '../../shared/api/graphql_client'
 import { jsonMaps, jsonValueAt, type JsonMap } from '../../shared/api/json'
 import { getRecordsPaginationVariables } from '../../shared/api/pagination_variables'
 import { RECORDS_QUERY_SOURCE, recordsDocument } from '../../shared/api/record_documents'
 import { EntityReviewStatus, Record } from '../../shared/api/record_types'
-import { ListEngine } from '../../shared/lists/list_engine'
+import { ListNotifier } from '../../shared/lists/list_notifier'
 import { todayRecordsListPolicy } from '../../shared/lists/list_policies'
-import { Notifier, notifierProvider, type Ref } from '../../shared/state'
+import { notifierProvider } from '../../shared/state'
 
 const TODAY_RECORDS_LIMIT = 20
 // Reloads that look for the record of a voice job that finished without naming it.
@@ -88,24 +85,28 @@ function _resolveSettlingEntityReviewRecordIds(
  * sign-out or a change of user outdates a reload: of overlapping reloads only the latest one's answer counts,
  * so that a stale answer cannot hide a record that a later change brought back.
  */
-export class TodayRecordsNotifier extends Notifier<TodayRecordsState> {
-  private client: ApolloClient | null = null
-  private readonly engine = new ListEngine(todayRecordsListPolicy)
+export class TodayRecordsNotifier extends ListNotifier<TodayRecordsState> {
   // Records a push reported as awaiting review, shown as pending until the backend's list agrees.
   private readonly pendingReviewOverlayIds = new Set<string>()
   private nextVoiceRecordSettlingReloads = 0
 
-  build(ref: Ref): TodayRecordsState {
-    this.client = ref.read(graphqlClientProvider)
-    this.engine.attach(ref, {
-      emptied: (loading) => {
-        this.forgetUser()
-        this.state = loading ? TodayRecordsState.initial : TodayRecordsState.signedOut
-      },
-      reload: () => this.reload(),
-      reloadAfterSessionChange: () => this.reload({ clearRecords: true }),
-    })
+  constructor() {
+    super(todayRecordsListPolicy)
+  }
+
+  protected get initialState(): TodayRecordsState {
     return TodayRecordsState.initial
+  }
+
+  // The marks of one user's voice jobs and reviews say nothing about another user's records.
+  protected emptied(loading: boolean): void {
+    this.pendingReviewOverlayIds.clear()
+    this.nextVoiceRecordSettlingReloads = 0
+    this.state = loading ? TodayRecordsState.initial : TodayRecordsState.signedOut
+  }
+
+  protected override reloadAfterSessionChange(): Promise<void> {
+    return this.reload({ clearRecords: true })
   }
 
   /** Loads the list again; never fails: a failure keeps the shown list and ends the spinner. */
@@ -190,14 +191,7 @@ export class TodayRecordsNotifier extends Notifier<TodayRecordsState> {
     this.state = current.copyWith({ settlingEntityReviewRecordIds: settling })
   }
 
-  // The marks of one user's voice jobs and reviews say nothing about another user's records.
-  private forgetUser(): void {
-    this.pendingReviewOverlayIds.clear()
-    this.nextVoiceRecordSettlingReloads = 0
-  }
-
   private async fetchRecordItems(): Promise<readonly JsonMap[]> {
-    if (this.client === null) throw new Error('TodayRecordsNotifier used before its build')
     const result = await this.client.query({
       query: recordsDocument,
       variables: getRecordsPaginationVariables({ limit: TODAY_RECORDS_LIMIT }),

@@ -1,8 +1,6 @@
-import type { ApolloClient } from '@apollo/client'
 import { CombinedGraphQLErrors } from '@apollo/client/errors'
 import type { DocumentNode } from 'graphql'
 
-import { graphqlClientProvider } from '../../shared/api/graphql_client'
 import {
   InspireCard,
   InspireCardConversation,
@@ -20,10 +18,10 @@ import {
   queryKeptInState,
   type OperationResult,
 } from '../../shared/api/state_kept_operations'
-import { ListEngine } from '../../shared/lists/list_engine'
+import { ListNotifier } from '../../shared/lists/list_notifier'
 import { inspireFeedListPolicy } from '../../shared/lists/list_policies'
 import { runWhenOnline } from '../../shared/network/network_guard'
-import { Notifier, notifierProvider, type Ref } from '../../shared/state'
+import { notifierProvider } from '../../shared/state'
 import {
   inspireCardRecordsDocument,
   inspireLoadMoreDocument,
@@ -41,20 +39,22 @@ export const INSPIRE_FIRST_PAGE_LIMIT = 8
  * refreshes the newest wins; a next page is dropped only when a refresh or a sign-out began after it was
  * asked for.
  */
-export class InspireNotifier extends Notifier<InspireState> {
-  private _client: ApolloClient | null = null
-  private readonly engine = new ListEngine(inspireFeedListPolicy)
+export class InspireNotifier extends ListNotifier<InspireState> {
+  constructor() {
+    super(inspireFeedListPolicy)
+  }
 
-  build(ref: Ref): InspireState {
-    if (this._client !== null) throw new Error('InspireNotifier was built twice')
-    this._client = ref.read(graphqlClientProvider)
-    this.engine.attach(ref, {
-      emptied: (loading) => {
-        this.state = loading ? InspireState.initial : InspireState.signedOut
-      },
-      reload: () => this.refresh(),
-    })
+  protected get initialState(): InspireState {
     return InspireState.initial
+  }
+
+  protected emptied(loading: boolean): void {
+    this.state = loading ? InspireState.initial : InspireState.signedOut
+  }
+
+  /** The feed's first page is its refresh. */
+  reload(): Promise<void> {
+    return this.refresh()
   }
 
   /** Loads the first page in place of the feed; never fails: a failure is kept in `error`. */
@@ -130,11 +130,6 @@ export class InspireNotifier extends Notifier<InspireState> {
     // A card that comes again on a later page is shown again: pages are not searched for it.
     const cards = append ? [...this.state.cards, ...page.cards] : page.cards
     this.state = new InspireState(cards, page.pageInfo, false, false, false, null)
-  }
-
-  private get client(): ApolloClient {
-    if (this._client === null) throw new Error('InspireNotifier used before its build')
-    return this._client
   }
 
   private async query(query: DocumentNode, variables: Variables): Promise<OperationResult> {

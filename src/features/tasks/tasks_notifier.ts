@@ -1,17 +1,15 @@
-import type { ApolloClient } from '@apollo/client'
 import type { DocumentNode } from 'graphql'
 
-import { graphqlClientProvider } from '../../shared/api/graphql_client'
 import { jsonMapAt, jsonMaps, jsonValueAt } from '../../shared/api/json'
 import { PageInfo } from '../../shared/api/page_info'
 import { getTasksPaginationVariables, type Variables } from '../../shared/api/pagination_variables'
 import { mutateKeptInState, queryKeptInState } from '../../shared/api/state_kept_operations'
 import { Task } from '../../shared/api/task_types'
-import { ListEngine } from '../../shared/lists/list_engine'
+import { ListNotifier } from '../../shared/lists/list_notifier'
 import { tasksListPolicy } from '../../shared/lists/list_policies'
 import { runWhenOnline } from '../../shared/network/network_guard'
 import { OfflineActionError } from '../../shared/network/offline_action_error'
-import { Notifier, notifierProvider, type Ref } from '../../shared/state'
+import { notifierProvider } from '../../shared/state'
 import { loadedTasksProvider } from '../voice/loaded_tasks'
 import { taskDocument, tasksDocument, type TaskOperationResult } from './task_documents'
 import { mergeTaskPageItems, replaceTask, taskById } from './task_list_merge'
@@ -25,9 +23,7 @@ import { TasksState } from './tasks_state'
  * the later one wins; next pages, single tasks and mutation answers apply as they arrive, unless a sign-out
  * or another user overtook them.
  */
-export class TasksNotifier extends Notifier<TasksState> {
-  private _client: ApolloClient | null = null
-  private readonly engine = new ListEngine(tasksListPolicy)
+export class TasksNotifier extends ListNotifier<TasksState> {
   private readonly mutations = new TaskMutations({
     state: () => this.state,
     publish: (next) => {
@@ -39,16 +35,16 @@ export class TasksNotifier extends Notifier<TasksState> {
     reload: () => this.reload(),
   })
 
-  build(ref: Ref): TasksState {
-    if (this._client !== null) throw new Error('TasksNotifier was built twice')
-    this._client = ref.read(graphqlClientProvider)
-    this.engine.attach(ref, {
-      emptied: (loading) => {
-        this.state = loading ? TasksState.initial : TasksState.signedOut
-      },
-      reload: () => this.reload(),
-    })
+  constructor() {
+    super(tasksListPolicy)
+  }
+
+  protected get initialState(): TasksState {
     return TasksState.initial
+  }
+
+  protected emptied(loading: boolean): void {
+    this.state = loading ? TasksState.initial : TasksState.signedOut
   }
 
   /** Loads the first page in place of the list; never fails: a failure is kept in `error`. */
@@ -173,11 +169,6 @@ export class TasksNotifier extends Notifier<TasksState> {
       error: null,
     })
     this.ref.read(loadedTasksProvider).emit(items)
-  }
-
-  private get client(): ApolloClient {
-    if (this._client === null) throw new Error('TasksNotifier used before its build')
-    return this._client
   }
 
   private async queryTasks(variables: Variables): Promise<TaskOperationResult> {

@@ -1,7 +1,5 @@
-import type { ApolloClient } from '@apollo/client'
 import type { DocumentNode } from 'graphql'
 
-import { graphqlClientProvider } from '../../shared/api/graphql_client'
 import { jsonMaps, jsonValueAt } from '../../shared/api/json'
 import {
   getTasksPaginationVariables,
@@ -10,10 +8,10 @@ import {
 import { asError, queryRecordPage, restoreRecordDocument } from '../../shared/api/record_documents'
 import { Task } from '../../shared/api/task_types'
 import type { Record } from '../../shared/api/record_types'
-import { ListEngine } from '../../shared/lists/list_engine'
+import { ListNotifier } from '../../shared/lists/list_notifier'
 import { trashListPolicy } from '../../shared/lists/list_policies'
 import { runWhenOnline } from '../../shared/network/network_guard'
-import { Notifier, notifierProvider, type Ref } from '../../shared/state'
+import { notifierProvider } from '../../shared/state'
 import { restoreTaskDocument, tasksDocument } from '../tasks/task_documents'
 import { TrashState, TrashTab } from './trash_state'
 
@@ -27,22 +25,21 @@ type TrashPage = { readonly records: readonly Record[] } | { readonly tasks: rea
  * the latest reload's answer counts, nothing lands after a sign-out, and an item restored while a reload
  * ran stays out of that reload's answer.
  */
-export class TrashNotifier extends Notifier<TrashState> {
-  private _client: ApolloClient | null = null
-  private readonly engine = new ListEngine(trashListPolicy)
+export class TrashNotifier extends ListNotifier<TrashState> {
   // Ids restored since the current reload was asked: its answer may still list them.
   private readonly restoredDuringReload = new Set<string>()
 
-  build(ref: Ref): TrashState {
-    this._client = ref.read(graphqlClientProvider)
-    this.engine.attach(ref, {
-      emptied: () => {
-        this.restoredDuringReload.clear()
-        this.state = TrashState.signedOut
-      },
-      reload: () => this.reload(),
-    })
+  constructor() {
+    super(trashListPolicy)
+  }
+
+  protected get initialState(): TrashState {
     return TrashState.initial
+  }
+
+  protected emptied(): void {
+    this.restoredDuringReload.clear()
+    this.state = TrashState.signedOut
   }
 
   /** Loads the current tab's list; never fails: a failure keeps the lists as they were. */
@@ -123,11 +120,6 @@ export class TrashNotifier extends Notifier<TrashState> {
     const kept = <T extends { readonly id: string }>(items: readonly T[]): readonly T[] =>
       items.filter((item) => !this.restoredDuringReload.has(item.id))
     return 'records' in page ? { records: kept(page.records) } : { tasks: kept(page.tasks) }
-  }
-
-  private get client(): ApolloClient {
-    if (this._client === null) throw new Error('TrashNotifier used before its build')
-    return this._client
   }
 
   private async mutate(mutation: DocumentNode, id: string): Promise<void> {

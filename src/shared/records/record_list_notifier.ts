@@ -1,13 +1,8 @@
-import type { ApolloClient } from '@apollo/client'
-
-import { graphqlClientProvider } from '../api/graphql_client'
 import type { PageRequest, Variables } from '../api/pagination_variables'
 import { asError, queryRecordPage, trashRecordDocument, type RecordPageReply } from '../api/record_documents'
 import type { Record } from '../api/record_types'
-import { ListEngine } from '../lists/list_engine'
-import type { ListPolicy } from '../lists/list_policy'
+import { ListNotifier } from '../lists/list_notifier'
 import { runWhenOnline } from '../network/network_guard'
-import { Notifier, type Ref } from '../state'
 import { RecordListState } from './record_list_state'
 
 /**
@@ -16,29 +11,18 @@ import { RecordListState } from './record_list_state'
  * reloads the latest wins, a next page asked before a reload is never appended to the reloaded list, and
  * nothing of one user's lands after they left.
  */
-export abstract class RecordListNotifier extends Notifier<RecordListState> {
-  private _client: ApolloClient | null = null
-  private readonly engine: ListEngine
-
-  constructor(policy: ListPolicy) {
-    super()
-    this.engine = new ListEngine(policy)
-  }
-
+export abstract class RecordListNotifier extends ListNotifier<RecordListState> {
   /** The variables of the first page. */
   protected abstract firstPageVariables(): Variables
   /** The variables of the page that `request` names. */
   protected abstract nextPageVariables(request: PageRequest): Variables
 
-  build(ref: Ref): RecordListState {
-    this._client = ref.read(graphqlClientProvider)
-    this.engine.attach(ref, {
-      emptied: (loading) => {
-        this.state = loading ? RecordListState.initial : RecordListState.signedOut
-      },
-      reload: () => this.reload(),
-    })
+  protected get initialState(): RecordListState {
     return RecordListState.initial
+  }
+
+  protected emptied(loading: boolean): void {
+    this.state = loading ? RecordListState.initial : RecordListState.signedOut
   }
 
   /** Loads the first page in place of the list; never fails: a failure is kept in `error` or dropped. */
@@ -105,11 +89,6 @@ export abstract class RecordListNotifier extends Notifier<RecordListState> {
     }
     const { records, pageInfo } = reply.page
     this.state = this.state.withPage(replace ? records : appendNew(this.state.items, records), pageInfo)
-  }
-
-  private get client(): ApolloClient {
-    if (this._client === null) throw new Error('RecordListNotifier used before its build')
-    return this._client
   }
 
   private query(variables: Variables): Promise<RecordPageReply> {
