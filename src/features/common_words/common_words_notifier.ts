@@ -46,14 +46,11 @@ export function wordsFromTable(table: unknown, tab: CommonWordsTab): HotwordEntr
  */
 export class CommonWordsNotifier extends ListNotifier<CommonWordsState> {
   constructor() {
-    super(commonWordsListPolicy)
+    super(commonWordsListPolicy, { initial: CommonWordsState.initial, signedOut: CommonWordsState.initial })
   }
 
-  protected get initialState(): CommonWordsState {
-    return CommonWordsState.initial
-  }
-
-  protected emptied(loading: boolean): void {
+  // The tab chosen stays for the next user.
+  protected override emptied(loading: boolean): void {
     this.state = new CommonWordsState(this.state.tab, [], loading, false)
   }
 

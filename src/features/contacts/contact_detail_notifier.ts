@@ -64,14 +64,13 @@ export class ContactDetailState implements ContactDetailFields {
  */
 export class ContactDetailNotifier extends ListNotifier<ContactDetailState> {
   constructor(readonly personId: string) {
-    super(personDetailListPolicy)
+    super(personDetailListPolicy, {
+      initial: ContactDetailState.initial,
+      signedOut: ContactDetailState.initial,
+    })
   }
 
-  protected get initialState(): ContactDetailState {
-    return ContactDetailState.initial
-  }
-
-  protected emptied(): void {
+  protected override emptied(): void {
     this.state = this.personId === '' ? ContactDetailState.emptyId : ContactDetailState.initial
   }
 

@@ -32,14 +32,13 @@ export class ContactPairRelationsNotifier extends ListNotifier<ContactPairRelati
     readonly personAId: string,
     readonly personBId: string,
   ) {
-    super(pairDetailListPolicy)
+    super(pairDetailListPolicy, {
+      initial: ContactPairRelationsState.initial,
+      signedOut: ContactPairRelationsState.initial,
+    })
   }
 
-  protected get initialState(): ContactPairRelationsState {
-    return ContactPairRelationsState.initial
-  }
-
-  protected emptied(): void {
+  protected override emptied(): void {
     this.state = this.hasEmptyKey ? ContactPairRelationsState.emptyId : ContactPairRelationsState.initial
   }
 

@@ -35,15 +35,7 @@ export function memoryPersonGraphVariables(now: Date): {
  */
 export class ContactsNotifier extends ListNotifier<ContactsState> {
   constructor() {
-    super(contactsGraphListPolicy)
-  }
-
-  protected get initialState(): ContactsState {
-    return ContactsState.initial
-  }
-
-  protected emptied(loading: boolean): void {
-    this.state = loading ? ContactsState.initial : ContactsState.signedOut
+    super(contactsGraphListPolicy, ContactsState)
   }
 
   /** Never fails: a failure is kept in `error`, and the persons shown stay. */

@@ -28,15 +28,7 @@ type FeedbackPage = { readonly items: readonly AppFeedback[]; readonly pageInfo:
  */
 export class FeedbackNotifier extends ListNotifier<FeedbackState> {
   constructor() {
-    super(feedbackListPolicy)
-  }
-
-  protected get initialState(): FeedbackState {
-    return FeedbackState.initial
-  }
-
-  protected emptied(loading: boolean): void {
-    this.state = loading ? FeedbackState.initial : FeedbackState.signedOut
+    super(feedbackListPolicy, FeedbackState)
   }
 
   async reload(): Promise<void> {

@@ -91,18 +91,14 @@ export class TodayRecordsNotifier extends ListNotifier<TodayRecordsState> {
   private nextVoiceRecordSettlingReloads = 0
 
   constructor() {
-    super(todayRecordsListPolicy)
-  }
-
-  protected get initialState(): TodayRecordsState {
-    return TodayRecordsState.initial
+    super(todayRecordsListPolicy, TodayRecordsState)
   }
 
   // The marks of one user's voice jobs and reviews say nothing about another user's records.
-  protected emptied(loading: boolean): void {
+  protected override emptied(loading: boolean): void {
     this.pendingReviewOverlayIds.clear()
     this.nextVoiceRecordSettlingReloads = 0
-    this.state = loading ? TodayRecordsState.initial : TodayRecordsState.signedOut
+    super.emptied(loading)
   }
 
   protected override reloadAfterSessionChange(): Promise<void> {

@@ -41,15 +41,7 @@ export const INSPIRE_FIRST_PAGE_LIMIT = 8
  */
 export class InspireNotifier extends ListNotifier<InspireState> {
   constructor() {
-    super(inspireFeedListPolicy)
-  }
-
-  protected get initialState(): InspireState {
-    return InspireState.initial
-  }
-
-  protected emptied(loading: boolean): void {
-    this.state = loading ? InspireState.initial : InspireState.signedOut
+    super(inspireFeedListPolicy, InspireState)
   }
 
   /** The feed's first page is its refresh. */

@@ -36,15 +36,7 @@ export class TasksNotifier extends ListNotifier<TasksState> {
   })
 
   constructor() {
-    super(tasksListPolicy)
-  }
-
-  protected get initialState(): TasksState {
-    return TasksState.initial
-  }
-
-  protected emptied(loading: boolean): void {
-    this.state = loading ? TasksState.initial : TasksState.signedOut
+    super(tasksListPolicy, TasksState)
   }
 
   /** Loads the first page in place of the list; never fails: a failure is kept in `error`. */

@@ -30,16 +30,12 @@ export class TrashNotifier extends ListNotifier<TrashState> {
   private readonly restoredDuringReload = new Set<string>()
 
   constructor() {
-    super(trashListPolicy)
+    super(trashListPolicy, TrashState)
   }
 
-  protected get initialState(): TrashState {
-    return TrashState.initial
-  }
-
-  protected emptied(): void {
+  protected override emptied(loading: boolean): void {
     this.restoredDuringReload.clear()
-    this.state = TrashState.signedOut
+    super.emptied(loading)
   }
 
   /** Loads the current tab's list; never fails: a failure keeps the lists as they were. */

@@ -5,26 +5,35 @@ import { Notifier, type Ref } from '../state'
 import { ListEngine } from './list_engine'
 import type { ListPolicy } from './list_policy'
 
+/** A list's state before its first answer, and after a sign-out; a state class names them as statics. */
+export interface ListStates<S> {
+  readonly initial: S
+  readonly signedOut: S
+}
+
 /**
  * A notifier of one of the signed-in user's lists, run by a `ListEngine` with the list's policy: it holds
- * the engine and the GraphQL client and attaches the engine when built; the list names its states and
- * its reload.
+ * the engine and the GraphQL client and attaches the engine when built; the list names its reload.
  */
 export abstract class ListNotifier<S> extends Notifier<S> {
   protected readonly engine: ListEngine
   private _client: ApolloClient | null = null
 
-  constructor(policy: ListPolicy) {
+  constructor(
+    policy: ListPolicy,
+    private readonly states: ListStates<S>,
+  ) {
     super()
     this.engine = new ListEngine(policy)
   }
 
-  /** The state before the first answer. */
-  protected abstract get initialState(): S
-  /** Publishes the emptied list: after a sign-out (`loading` false), or before another user's items come. */
-  protected abstract emptied(loading: boolean): void
   /** Loads the first page, or the whole list, again; never fails. */
   abstract reload(): Promise<void>
+
+  /** Publishes the emptied list: after a sign-out (`loading` false), or before another user's items come. */
+  protected emptied(loading: boolean): void {
+    this.state = loading ? this.states.initial : this.states.signedOut
+  }
 
   /** The load after another user's sign-in or a new plan. */
   protected reloadAfterSessionChange(): Promise<void> {
@@ -42,7 +51,7 @@ export abstract class ListNotifier<S> extends Notifier<S> {
       reload: () => this.reload(),
       reloadAfterSessionChange: () => this.reloadAfterSessionChange(),
     })
-    return this.initialState
+    return this.states.initial
   }
 
   protected get client(): ApolloClient {

@@ -2,6 +2,7 @@ import type { PageRequest, Variables } from '../api/pagination_variables'
 import { asError, queryRecordPage, trashRecordDocument, type RecordPageReply } from '../api/record_documents'
 import type { Record } from '../api/record_types'
 import { ListNotifier } from '../lists/list_notifier'
+import type { ListPolicy } from '../lists/list_policy'
 import { runWhenOnline } from '../network/network_guard'
 import { RecordListState } from './record_list_state'
 
@@ -12,18 +13,14 @@ import { RecordListState } from './record_list_state'
  * nothing of one user's lands after they left.
  */
 export abstract class RecordListNotifier extends ListNotifier<RecordListState> {
+  constructor(policy: ListPolicy) {
+    super(policy, RecordListState)
+  }
+
   /** The variables of the first page. */
   protected abstract firstPageVariables(): Variables
   /** The variables of the page that `request` names. */
   protected abstract nextPageVariables(request: PageRequest): Variables
-
-  protected get initialState(): RecordListState {
-    return RecordListState.initial
-  }
-
-  protected emptied(loading: boolean): void {
-    this.state = loading ? RecordListState.initial : RecordListState.signedOut
-  }
 
   /** Loads the first page in place of the list; never fails: a failure is kept in `error` or dropped. */
   async reload(): Promise<void> {
