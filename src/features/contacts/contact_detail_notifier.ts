@@ -8,7 +8,7 @@ import { queryContacts } from './contacts_graphql'
 import { readOptionalText } from './graph_json_readers'
 import { PersonEvent } from './person_detail_types'
 
-export const PERSON_EVENTS_LIMIT = 20
+export const PERSON_EVENTS_LIMIT = personDetailListPolicy.pageSize
 
 export interface ContactDetailFields {
   /** In the reply's order, at most 20. */

@@ -6,7 +6,7 @@ import { personPairRelationsDocument } from './contacts_documents'
 import { queryContacts } from './contacts_graphql'
 import { PersonPairRelation } from './person_detail_types'
 
-export const PAIR_RELATIONS_LIMIT = 20
+export const PAIR_RELATIONS_LIMIT = pairDetailListPolicy.pageSize
 
 /** The relations of one pair, in the reply's order (at most 20). */
 export class ContactPairRelationsState {

@@ -11,7 +11,7 @@ import { mutateContacts, queryContacts } from './contacts_graphql'
 import { ContactsState } from './contacts_state'
 import { PersonEdge, PersonNode } from './person_graph_types'
 
-export const GRAPH_PERSON_LIMIT = 50
+export const GRAPH_PERSON_LIMIT = contactsGraphListPolicy.pageSize
 export const GRAPH_WINDOW_MS = 30 * 24 * 3600 * 1000
 
 const GRAPH_KEY = 'memoryPersonGraph'

@@ -6,7 +6,7 @@ import { ListNotifier } from '../../shared/lists/list_notifier'
 import { todayRecordsListPolicy } from '../../shared/lists/list_policies'
 import { notifierProvider } from '../../shared/state'
 
-const TODAY_RECORDS_LIMIT = 20
+const TODAY_RECORDS_LIMIT = todayRecordsListPolicy.pageSize
 // Reloads that look for the record of a voice job that finished without naming it.
 const NEXT_VOICE_RECORD_SETTLING_RELOADS = 3
 

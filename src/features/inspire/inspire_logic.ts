@@ -31,7 +31,7 @@ import {
 import { InspireState } from './inspire_state'
 
 /** The page size of the first load, and of any refresh that follows an answer without page info. */
-export const INSPIRE_FIRST_PAGE_LIMIT = 8
+export const INSPIRE_FIRST_PAGE_LIMIT = inspireFeedListPolicy.pageSize
 
 /**
  * The inspiration feed of the signed-in user, kept for the life of the app: the first page (`refresh`) and

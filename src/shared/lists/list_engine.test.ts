@@ -136,6 +136,13 @@ describe.each(LIST_POLICIES.map((policy) => [policy.name, policy] as const))('th
     expect(list.pending).toHaveLength(1)
   })
 
+  it('loads nothing once its container is disposed', async () => {
+    const list = start(policy)
+    container.dispose()
+    await turn()
+    expect(list.pending).toHaveLength(0)
+  })
+
   it('of two overlapping first pages lets the older count only when every reply counts', async () => {
     const list = await shown(policy)
     void list.reload()

@@ -49,12 +49,19 @@ export class ListEngine {
   private request = 0
   private session = 0
   private attached: { ref: Ref; hooks: ListHooks } | null = null
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  private disposed = false
 
   constructor(readonly policy: ListPolicy) {}
 
   /** Call from the list's build: follows the signed-in user and schedules the first load. */
   attach(ref: Ref, hooks: ListHooks): void {
     this.attached = { ref, hooks }
+    ref.onDispose(() => {
+      this.disposed = true
+      for (const timer of this.timers) clearTimeout(timer)
+      this.timers.clear()
+    })
     followSignedInUser(ref, (change) => {
       this.follow(change)
     })
@@ -162,10 +169,18 @@ export class ListEngine {
   private schedule(when: ListSchedule, afterSessionChange = false): void {
     const { hooks } = this.parts
     const load = afterSessionChange ? (hooks.reloadAfterSessionChange ?? hooks.reload) : hooks.reload
-    const reload = (): void => void load()
+    const reload = (): void => {
+      if (!this.disposed) void load()
+    }
     if (when === 'now') reload()
     else if (when === 'microtask') queueMicrotask(reload)
-    else setTimeout(reload, 0)
+    else {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer)
+        reload()
+      }, 0)
+      this.timers.add(timer)
+    }
   }
 
   private get parts(): { ref: Ref; hooks: ListHooks } {

@@ -14,7 +14,10 @@ export type ListFailure = 'kept' | 'keptUnlessNetwork' | 'dropped'
 /** What one paged list does differently from the others; the list engine does the rest. */
 export interface ListPolicy {
   readonly name: string
-  /** The size of the first page; 0 when the list is read whole. */
+  /**
+   * The size of the first page (where the list sends none, the pagination builders' 20); 0 when the list
+   * is read whole.
+   */
   readonly pageSize: number
   /** `cursor`: a next page starts after the last page's end cursor; `none`: the list has no next page. */
   readonly paging: 'cursor' | 'none'
