@@ -5,6 +5,7 @@ import {
   type Variables,
 } from '../../shared/api/pagination_variables'
 import { Record, RecordCategory } from '../../shared/api/record_types'
+import { channelListPolicy } from '../../shared/lists/list_policies'
 import { RecordListNotifier } from '../../shared/records/record_list_notifier'
 import { RecordListState } from '../../shared/records/record_list_state'
 import { family, notifierProvider } from '../../shared/state'
@@ -16,7 +17,7 @@ export const ChannelState = RecordListState
 /** The home records of one category, 20 at a time. */
 export class ChannelDetailNotifier extends RecordListNotifier {
   constructor(readonly category: RecordCategory) {
-    super()
+    super(channelListPolicy)
   }
 
   /** Moves the record to the trash and drops it from this channel; throws when the move fails. */
@@ -50,10 +51,6 @@ export class ChannelDetailNotifier extends RecordListNotifier {
 
   protected nextPageVariables(request: PageRequest): Variables {
     return getCategoryRecordsPaginationVariables(this.category.wireValue, request)
-  }
-
-  protected keepsReloadFailure(): boolean {
-    return true
   }
 }
 

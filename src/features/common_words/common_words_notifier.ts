@@ -1,11 +1,9 @@
-import type { ApolloClient } from '@apollo/client'
 import type { DocumentNode } from 'graphql'
-import { graphqlClientProvider } from '../../shared/api/graphql_client'
 import { jsonMap, jsonMaps, jsonValueAt } from '../../shared/api/json'
-import { authProvider } from '../../shared/auth/auth_notifier'
-import { listenToSignedInUser, signedInUserId } from '../../shared/auth/signed_in_user'
+import { ListNotifier } from '../../shared/lists/list_notifier'
+import { commonWordsListPolicy } from '../../shared/lists/list_policies'
 import { runWhenOnline } from '../../shared/network/network_guard'
-import { Notifier, notifierProvider, type Ref } from '../../shared/state'
+import { notifierProvider } from '../../shared/state'
 import { CommonWordsState } from './common_words_state'
 import {
   addMyHotwordsDocument,
@@ -46,44 +44,31 @@ export function wordsFromTable(table: unknown, tab: CommonWordsTab): HotwordEntr
  * The signed-in user's common words, by tab, kept for the life of the app. Replies of a load that a newer
  * load, a change's table or a sign-out has overtaken are dropped; the words go with the user who owns them.
  */
-export class CommonWordsNotifier extends Notifier<CommonWordsState> {
-  private _client: ApolloClient | null = null
-  private loadGeneration = 0
-  private sessionGeneration = 0
+export class CommonWordsNotifier extends ListNotifier<CommonWordsState> {
+  constructor() {
+    super(commonWordsListPolicy, { initial: CommonWordsState.initial, signedOut: CommonWordsState.initial })
+  }
 
-  build(ref: Ref): CommonWordsState {
-    this._client = ref.read(graphqlClientProvider)
-    listenToSignedInUser(ref, (user) => {
-      this.forgetSession()
-      if (user !== null) void this.reload()
-    })
-    queueMicrotask(() => void this.reload())
-    return CommonWordsState.initial
+  // The tab chosen stays for the next user.
+  protected override emptied(loading: boolean): void {
+    this.state = new CommonWordsState(this.state.tab, [], loading, false)
   }
 
   /** Loads the table of the current tab; never fails: the words shown stay as they were. */
   async reload(): Promise<void> {
-    if (signedInUserId(this.ref.read(authProvider)) === null) {
-      if (this.ref.read(authProvider).isLoading) return
-      this.forgetSession()
-      this.state = this.state.copyWith({ loading: false })
-      return
-    }
-    const generation = ++this.loadGeneration
-    const variables = filterFor(this.state.tab)
-    try {
-      const result = await runWhenOnline(this.ref, () => this.query(variables))
-      if (generation !== this.loadGeneration) return // a newer load or a sign-out overtook this one
-      if (result.error !== null) {
-        this.state = this.state.copyWith({ loading: false })
-        return
-      }
-      const words = wordsFromTable(jsonValueAt(result.data, ['myHotwordTable']), this.state.tab)
-      this.state = this.state.copyWith({ words, loading: false })
-    } catch {
-      if (generation !== this.loadGeneration) return
-      this.state = this.state.copyWith({ loading: false })
-    }
+    const mark = this.engine.beginFirstPage()
+    if (mark === null) return
+    const tab = this.state.tab
+    const reply = await this.engine.send(mark, async () => {
+      const result = await this.query(filterFor(tab))
+      return result.error === null ? wordsFromTable(jsonValueAt(result.data, ['myHotwordTable']), tab) : null
+    })
+    if (reply.kind === 'dropped') return
+    const words = reply.kind === 'answer' ? reply.value : null
+    this.state =
+      words === null
+        ? this.state.copyWith({ loading: false })
+        : this.state.copyWith({ words, loading: false })
   }
 
   async setTab(tab: CommonWordsTab): Promise<void> {
@@ -122,12 +107,12 @@ export class CommonWordsNotifier extends Notifier<CommonWordsState> {
     variables: Record<string, unknown>,
     rename?: { from: string; to: string },
   ): Promise<void> {
-    const session = this.sessionGeneration
+    const mark = this.engine.mark()
     this.state = this.state.copyWith({ isMutating: true })
     try {
       const result = await runWhenOnline(this.ref, () => this.mutate(mutation, variables))
       if (result.error !== null) throw result.error
-      if (session !== this.sessionGeneration) return
+      if (!this.engine.sameSession(mark)) return
       const table = jsonValueAt(result.data, [root])
       if (table !== null) {
         if (this.showTable(table)) return
@@ -147,7 +132,7 @@ export class CommonWordsNotifier extends Notifier<CommonWordsState> {
     } catch {
       return false
     }
-    this.loadGeneration += 1 // a load sent before the change would bring the old table back
+    this.engine.overtakeRequests() // a load sent before the change would bring the old table back
     this.state = this.state.copyWith({ words, loading: false })
     return true
   }
@@ -157,17 +142,6 @@ export class CommonWordsNotifier extends Notifier<CommonWordsState> {
     const words = this.state.words.map((entry) => (entry.text === from ? entry.withText(to) : entry))
     this.state = this.state.copyWith({ words, loading: false })
     return true
-  }
-
-  private forgetSession(): void {
-    this.loadGeneration += 1
-    this.sessionGeneration += 1
-    this.state = new CommonWordsState(this.state.tab, [], true, false)
-  }
-
-  private get client(): ApolloClient {
-    if (this._client === null) throw new Error('CommonWordsNotifier used before its build')
-    return this._client
   }
 
   private async query(variables: Record<string, unknown>): Promise<OperationResult> {

@@ -1,12 +1,12 @@
-import type { DocumentNode } from 'graphql'
-
-import { jsonMapOrEmpty, jsonMaps, jsonValueAt, type JsonMap } from '../../shared/api/json'
+import { jsonMapOrEmpty, jsonMaps, jsonValueAt } from '../../shared/api/json'
+import { ListNotifier } from '../../shared/lists/list_notifier'
+import { pairDetailListPolicy } from '../../shared/lists/list_policies'
 import { family, notifierProvider, type NotifierProvider } from '../../shared/state'
 import { personPairRelationsDocument } from './contacts_documents'
+import { queryContacts } from './contacts_graphql'
 import { PersonPairRelation } from './person_detail_types'
-import { KeyedDetailNotifier } from './keyed_detail_notifier'
 
-export const PAIR_RELATIONS_LIMIT = 20
+export const PAIR_RELATIONS_LIMIT = pairDetailListPolicy.pageSize
 
 /** The relations of one pair, in the reply's order (at most 20). */
 export class ContactPairRelationsState {
@@ -23,51 +23,63 @@ export class ContactPairRelationsState {
   }
 }
 
-/** A pair's relations, loaded once when first watched. (a, b) and (b, a) are two pairs here. */
-export class ContactPairRelationsNotifier extends KeyedDetailNotifier<ContactPairRelationsState> {
+/**
+ * A pair's relations, loaded once when first watched, a failure keeping what was shown, and forgotten when
+ * the signed-in user changes. (a, b) and (b, a) are two pairs here.
+ */
+export class ContactPairRelationsNotifier extends ListNotifier<ContactPairRelationsState> {
   constructor(
     readonly personAId: string,
     readonly personBId: string,
   ) {
-    super()
+    super(pairDetailListPolicy, {
+      initial: ContactPairRelationsState.initial,
+      signedOut: ContactPairRelationsState.initial,
+    })
   }
 
-  protected get hasEmptyKey(): boolean {
-    return this.personAId === '' || this.personBId === ''
+  protected override emptied(): void {
+    this.state = this.hasEmptyKey ? ContactPairRelationsState.emptyId : ContactPairRelationsState.initial
   }
 
-  protected get initialState(): ContactPairRelationsState {
-    return ContactPairRelationsState.initial
-  }
-
-  protected get emptyKeyState(): ContactPairRelationsState {
-    return ContactPairRelationsState.emptyId
-  }
-
-  protected get document(): DocumentNode {
-    return personPairRelationsDocument
-  }
-
-  // The direction is declared by the query and never sent.
-  protected get variables(): JsonMap {
-    return {
+  /** Never fails; nothing is published before the answer. */
+  async reload(): Promise<void> {
+    if (this.hasEmptyKey) {
+      this.state = ContactPairRelationsState.emptyId
+      return
+    }
+    const mark = this.engine.beginFirstPage()
+    if (mark === null) return
+    // The direction is declared by the query and never sent.
+    const variables = {
       personAId: this.personAId,
       personBId: this.personBId,
       pagination: { limit: PAIR_RELATIONS_LIMIT },
     }
+    const reply = await this.engine.send(mark, async () => {
+      const result = await queryContacts(this.client, personPairRelationsDocument, variables)
+      return result.error === null ? relationsFromData(result.data) : { error: result.error }
+    })
+    if (reply.kind === 'dropped') return
+    if (reply.kind === 'answer' && reply.value instanceof ContactPairRelationsState) this.state = reply.value
+    else {
+      const error = reply.kind === 'answer' ? reply.value.error : reply.error
+      this.state = new ContactPairRelationsState(this.state.relations, false, error)
+    }
   }
 
-  protected stateFromData(data: unknown): ContactPairRelationsState {
-    const reply = jsonMapOrEmpty(jsonValueAt(data, ['personPairRelations']))
-    const relations = [...jsonMaps(reply.items)]
-      .slice(0, PAIR_RELATIONS_LIMIT)
-      .map((map) => PersonPairRelation.fromJson(map))
-    return new ContactPairRelationsState(relations, false, null)
+  private get hasEmptyKey(): boolean {
+    return this.personAId === '' || this.personBId === ''
   }
+}
 
-  protected failedState(current: ContactPairRelationsState, error: unknown): ContactPairRelationsState {
-    return new ContactPairRelationsState(current.relations, false, error)
-  }
+/** Throws on a field of the wrong type. */
+function relationsFromData(data: unknown): ContactPairRelationsState {
+  const reply = jsonMapOrEmpty(jsonValueAt(data, ['personPairRelations']))
+  const relations = [...jsonMaps(reply.items)]
+    .slice(0, PAIR_RELATIONS_LIMIT)
+    .map((map) => PersonPairRelation.fromJson(map))
+  return new ContactPairRelationsState(relations, false, null)
 }
 
 type PairRelationsProvider = NotifierProvider<ContactPairRelationsNotifier, ContactPairRelationsState>

@@ -3,7 +3,7 @@ import {
   type PageRequest,
   type Variables,
 } from '../../shared/api/pagination_variables'
-import { isNetworkError } from '../../shared/network/network_guard'
+import { conversationsListPolicy } from '../../shared/lists/list_policies'
 import { RecordListNotifier } from '../../shared/records/record_list_notifier'
 import { RecordListState } from '../../shared/records/record_list_state'
 import { notifierProvider } from '../../shared/state'
@@ -14,6 +14,10 @@ export const ConversationsState = RecordListState
 
 /** Every record of the home scope, page by page, in the backend's order. */
 export class ConversationsNotifier extends RecordListNotifier {
+  constructor() {
+    super(conversationsListPolicy)
+  }
+
   /** Moves the record to the trash and drops it from the list; throws when the move fails. */
   deleteConversation(recordId: string): Promise<void> {
     return this.trashListedRecord(recordId, true)
@@ -25,11 +29,6 @@ export class ConversationsNotifier extends RecordListNotifier {
 
   protected nextPageVariables(request: PageRequest): Variables {
     return getRecordsPaginationVariables(request)
-  }
-
-  // A lost connection says nothing about the list; the page reports only what the user can act on.
-  protected keepsReloadFailure(error: unknown): boolean {
-    return !isNetworkError(error)
   }
 }
 

@@ -69,6 +69,15 @@ describe('paging', () => {
     expect(peer.count('MyFeedbacks')).toBe(2)
   })
 
+  // A page of none would never reach the end of the list.
+  it('asks a next page of 20 after a page whose paging has no limit', async () => {
+    answer = () => page([item('f0')], { endCursor: 'c2', hasMore: true })
+    await notifier.loadMore()
+    answer = () => page([], { hasMore: false })
+    await notifier.loadMore()
+    expect(peer.requests.at(-1)?.variables).toEqual({ pagination: { after: 'c2', limit: 20 } })
+  })
+
   it('takes a page without paging for the last one', async () => {
     answer = () => page([item('f0')])
     await notifier.loadMore()

@@ -1,14 +1,11 @@
-import type { ApolloClient } from '@apollo/client'
-import { graphqlClientProvider } from '../../shared/api/graphql_client'
 import { uploadImage } from '../../shared/api/image_upload'
 import { jsonMapAt, jsonMapOrEmpty, jsonMaps, jsonValueAt } from '../../shared/api/json'
 import { PageInfo } from '../../shared/api/page_info'
 import { buildPaginationInput } from '../../shared/api/pagination_variables'
-import { authProvider } from '../../shared/auth/auth_notifier'
-import { listenToSignedInUser } from '../../shared/auth/signed_in_user'
+import { ListNotifier } from '../../shared/lists/list_notifier'
+import { feedbackListPolicy } from '../../shared/lists/list_policies'
 import { runWhenOnline } from '../../shared/network/network_guard'
-import { OfflineActionError } from '../../shared/network/offline_action_error'
-import { Notifier, notifierProvider, type Ref } from '../../shared/state'
+import { notifierProvider } from '../../shared/state'
 import { createFeedbackDocument, myFeedbacksDocument } from './feedback_documents'
 import { FeedbackState } from './feedback_state'
 import { AppFeedback } from './feedback_types'
@@ -23,76 +20,45 @@ export interface FeedbackSubmission {
   readonly contact: string
 }
 
-interface PageResult {
-  readonly data: unknown
-  readonly error: Error | null
-}
+type FeedbackPage = { readonly items: readonly AppFeedback[]; readonly pageInfo: PageInfo } | Error
 
 /**
  * The signed-in user's feedback, page by page, and the sending of new feedback; kept for the life of the
- * app. `requestGeneration` grows with every reload and every change of user, and an answer is applied only
- * when it has not moved since the request began.
+ * app. Its engine applies an answer only when no reload and no change of user came since the request began.
  */
-export class FeedbackNotifier extends Notifier<FeedbackState> {
-  private _client: ApolloClient | null = null
-  private requestGeneration = 0
-
-  build(ref: Ref): FeedbackState {
-    this._client = ref.read(graphqlClientProvider)
-    listenToSignedInUser(ref, (user) => {
-      this.requestGeneration += 1
-      this.state = user === null ? FeedbackState.signedOut : FeedbackState.initial
-      if (user !== null) setTimeout(() => void this.reload(), 0)
-    })
-    setTimeout(() => void this.reload(), 0)
-    return FeedbackState.initial
+export class FeedbackNotifier extends ListNotifier<FeedbackState> {
+  constructor() {
+    super(feedbackListPolicy, FeedbackState)
   }
 
   async reload(): Promise<void> {
-    const auth = this.ref.read(authProvider)
-    if (auth.isLoading) return
-    if (!auth.isAuthenticated) {
-      this.requestGeneration += 1
-      this.state = FeedbackState.signedOut
-      return
-    }
-    const generation = ++this.requestGeneration
+    const mark = this.engine.beginFirstPage()
+    if (mark === null) return
     const empty = this.state.items.length === 0
     this.state = this.state.copyWith({ loading: empty, isRefetching: !empty, clearError: true })
-    try {
-      const result = await runWhenOnline(this.ref, () => this.queryPage(buildPaginationInput()))
-      if (generation !== this.requestGeneration) return
-      this.applyPage(result, true)
-    } catch (error) {
-      if (generation !== this.requestGeneration) return
-      this.state =
-        error instanceof OfflineActionError
-          ? this.state.copyWith({ loading: false, isRefetching: false })
-          : this.state.copyWith({ loading: false, isRefetching: false, error })
+    const reply = await this.engine.send(mark, () => this.queryPage(buildPaginationInput()))
+    if (reply.kind === 'dropped') return
+    if (reply.kind === 'answer') {
+      this.applyPage(reply.value, true)
+      return
     }
+    this.state = this.state.copyWith({ loading: false, isRefetching: false, error: reply.error })
   }
 
   async loadMore(): Promise<void> {
     const { isLoadingMore, pageInfo } = this.state
     if (isLoadingMore || pageInfo === null || !pageInfo.hasMore) return
-    const generation = this.requestGeneration
+    const mark = this.engine.mark()
     this.state = this.state.copyWith({ isLoadingMore: true })
-    const variables = buildPaginationInput({ after: pageInfo.endCursor, limit: pageInfo.limit })
-    try {
-      const result = await runWhenOnline(this.ref, () => this.queryPage(variables))
-      if (generation !== this.requestGeneration) {
-        this.state = this.state.copyWith({ isLoadingMore: false })
-        return
-      }
-      this.applyPage(result, false)
-    } catch {
-      this.state = this.state.copyWith({ isLoadingMore: false })
-    }
+    const variables = buildPaginationInput(this.engine.nextPageRequest(pageInfo))
+    const reply = await this.engine.send(mark, () => this.queryPage(variables))
+    if (reply.kind === 'answer') this.applyPage(reply.value, false)
+    else this.state = this.state.copyWith({ isLoadingMore: false })
   }
 
   /** Sends a new feedback and puts it at the top of the list; fails to the caller after noting the failure. */
   async submit(submission: FeedbackSubmission): Promise<AppFeedback> {
-    const generation = this.requestGeneration
+    const mark = this.engine.mark()
     this.state = this.state.copyWith({ isSubmitting: true, clearError: true })
     try {
       const result = await runWhenOnline(this.ref, () =>
@@ -112,7 +78,7 @@ export class FeedbackNotifier extends Notifier<FeedbackState> {
       const map = jsonMapAt(result.data, ['createFeedback'])
       if (map === null) throw new Error('Missing createFeedback payload')
       const created = AppFeedback.fromJson(map)
-      if (generation === this.requestGeneration) {
+      if (this.engine.counts(mark)) {
         const items = [created, ...this.state.items.filter((item) => item.id !== created.id)]
         this.state = this.state.copyWith({ items, isSubmitting: false })
       } else {
@@ -134,34 +100,27 @@ export class FeedbackNotifier extends Notifier<FeedbackState> {
     )
   }
 
-  private applyPage(result: PageResult, replace: boolean): void {
-    if (result.error !== null) {
+  private applyPage(page: FeedbackPage, replace: boolean): void {
+    if (page instanceof Error) {
       this.state = this.state.copyWith({
         loading: false,
         isRefetching: false,
         isLoadingMore: false,
-        error: result.error,
+        error: page,
       })
       return
     }
-    const payload = jsonMapOrEmpty(jsonValueAt(result.data, ['myFeedbacks']))
-    const parsed = [...jsonMaps(payload.nodes)].map((map) => AppFeedback.fromJson(map))
-    const pageInfoMap = jsonMapAt(payload, ['pageInfo'])
     this.state = this.state.copyWith({
-      items: replace ? parsed : [...this.state.items, ...parsed],
-      pageInfo: pageInfoMap === null ? NO_MORE_PAGES : PageInfo.fromJson(pageInfoMap),
+      items: replace ? page.items : [...this.state.items, ...page.items],
+      pageInfo: page.pageInfo,
       loading: false,
       isRefetching: false,
       isLoadingMore: false,
     })
   }
 
-  private get client(): ApolloClient {
-    if (this._client === null) throw new Error('FeedbackNotifier used before its build')
-    return this._client
-  }
-
-  private async queryPage(pagination: Record<string, unknown>): Promise<PageResult> {
+  /** The page read whole, or the failure its answer carried; throws on a feedback that cannot be read. */
+  private async queryPage(pagination: Record<string, unknown>): Promise<FeedbackPage> {
     const result = await this.client.query({
       query: myFeedbacksDocument,
       variables: { pagination },
@@ -170,10 +129,11 @@ export class FeedbackNotifier extends Notifier<FeedbackState> {
       context: { queryDeduplication: false },
     })
     const error = result.error
-    return {
-      data: result.data,
-      error: error === undefined ? null : error instanceof Error ? error : new Error(error.message),
-    }
+    if (error !== undefined) return error instanceof Error ? error : new Error(error.message)
+    const payload = jsonMapOrEmpty(jsonValueAt(result.data, ['myFeedbacks']))
+    const items = [...jsonMaps(payload.nodes)].map((map) => AppFeedback.fromJson(map))
+    const pageInfoMap = jsonMapAt(payload, ['pageInfo'])
+    return { items, pageInfo: pageInfoMap === null ? NO_MORE_PAGES : PageInfo.fromJson(pageInfoMap) }
   }
 }
 

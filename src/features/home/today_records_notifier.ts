@@ -1,17 +1,12 @@
-import type { ApolloClient } from '@apollo/client'
-
-import { graphqlClientProvider } from '../../shared/api/graphql_client'
 import { jsonMaps, jsonValueAt, type JsonMap } from '../../shared/api/json'
 import { getRecordsPaginationVariables } from '../../shared/api/pagination_variables'
 import { RECORDS_QUERY_SOURCE, recordsDocument } from '../../shared/api/record_documents'
 import { EntityReviewStatus, Record } from '../../shared/api/record_types'
-import { authProvider } from '../../shared/auth/auth_notifier'
-import type { AuthState } from '../../shared/auth/auth_state'
-import { runWhenOnline } from '../../shared/network/network_guard'
-import { networkProvider } from '../../shared/network/network_notifier'
-import { Notifier, notifierProvider, type Ref } from '../../shared/state'
+import { ListNotifier } from '../../shared/lists/list_notifier'
+import { todayRecordsListPolicy } from '../../shared/lists/list_policies'
+import { notifierProvider } from '../../shared/state'
 
-const TODAY_RECORDS_LIMIT = 20
+const TODAY_RECORDS_LIMIT = todayRecordsListPolicy.pageSize
 // Reloads that look for the record of a voice job that finished without naming it.
 const NEXT_VOICE_RECORD_SETTLING_RELOADS = 3
 
@@ -65,10 +60,6 @@ export class TodayRecordsState implements TodayRecordsStateInit {
   }
 }
 
-function isSignedIn(auth: AuthState): boolean {
-  return !auth.isLoading && auth.isAuthenticated
-}
-
 // None and unknown mean the backend has not yet decided whether the record's names need a review.
 function _shouldKeepSettlingEntityReviewStatus(status: EntityReviewStatus): boolean {
   return status === EntityReviewStatus.none || status === EntityReviewStatus.unknown
@@ -94,61 +85,52 @@ function _resolveSettlingEntityReviewRecordIds(
  * sign-out or a change of user outdates a reload: of overlapping reloads only the latest one's answer counts,
  * so that a stale answer cannot hide a record that a later change brought back.
  */
-export class TodayRecordsNotifier extends Notifier<TodayRecordsState> {
-  private client: ApolloClient | null = null
-  private requestGeneration = 0
+export class TodayRecordsNotifier extends ListNotifier<TodayRecordsState> {
   // Records a push reported as awaiting review, shown as pending until the backend's list agrees.
   private readonly pendingReviewOverlayIds = new Set<string>()
   private nextVoiceRecordSettlingReloads = 0
 
-  build(ref: Ref): TodayRecordsState {
-    this.client = ref.read(graphqlClientProvider)
-    ref.listen(authProvider, (previous, next) => {
-      this.handleAuthChange(previous, next)
-    })
-    ref.listen(networkProvider, (previous, next) => {
-      const cameBack = previous?.isKnownOffline === true && !next.isKnownOffline
-      if (cameBack && isSignedIn(this.ref.read(authProvider))) queueMicrotask(() => void this.reload())
-    })
-    queueMicrotask(() => void this.reload())
-    return TodayRecordsState.initial
+  constructor() {
+    super(todayRecordsListPolicy, TodayRecordsState)
+  }
+
+  // The marks of one user's voice jobs and reviews say nothing about another user's records.
+  protected override emptied(loading: boolean): void {
+    this.pendingReviewOverlayIds.clear()
+    this.nextVoiceRecordSettlingReloads = 0
+    super.emptied(loading)
+  }
+
+  protected override reloadAfterSessionChange(): Promise<void> {
+    return this.reload({ clearRecords: true })
   }
 
   /** Loads the list again; never fails: a failure keeps the shown list and ends the spinner. */
   async reload({ clearRecords = false }: { clearRecords?: boolean } = {}): Promise<void> {
-    const auth = this.ref.read(authProvider)
-    if (auth.isLoading) return
-    if (!auth.isAuthenticated) {
-      this.forgetUser()
-      this.state = TodayRecordsState.signedOut
-      return
-    }
-    const generation = ++this.requestGeneration
+    const mark = this.engine.beginFirstPage()
+    if (mark === null) return
     const current = this.state
     const previousIds = new Set(current.records.map((record) => record.id))
     this.state = clearRecords
       ? new TodayRecordsState({ records: [], isLoading: true, settlingEntityReviewRecordIds: NO_IDS })
       : current.copyWith({ isLoading: current.isLoading && current.records.length === 0 })
-    try {
-      const items = await runWhenOnline(this.ref, () => this.fetchRecordItems())
-      if (generation !== this.requestGeneration) return // a newer reload, a sign-out or another user overtook it
-      // Every item is read before the overlay changes, so that an unreadable answer leaves it as it was.
-      const read = items.slice(0, TODAY_RECORDS_LIMIT).map((item) => Record.fromJson(item))
-      const records = read.map((record) => this._applyPendingEntityReviewOverlay(record))
-      const settling = _resolveSettlingEntityReviewRecordIds(
-        this.state.settlingEntityReviewRecordIds,
-        records,
-      )
-      this._applyNextVoiceRecordSettling(records, settling, previousIds)
-      this.state = new TodayRecordsState({
-        records,
-        isLoading: false,
-        settlingEntityReviewRecordIds: settling,
-      })
-    } catch {
-      if (generation !== this.requestGeneration) return
+    // Every item is read before the overlay changes, so that an unreadable answer leaves it as it was.
+    const reply = await this.engine.send(mark, async () =>
+      (await this.fetchRecordItems()).slice(0, TODAY_RECORDS_LIMIT).map((item) => Record.fromJson(item)),
+    )
+    if (reply.kind === 'dropped') return // a newer reload, a sign-out or another user overtook it
+    if (reply.kind === 'failed') {
       this.state = this.state.copyWith({ isLoading: false })
+      return
     }
+    const records = reply.value.map((record) => this._applyPendingEntityReviewOverlay(record))
+    const settling = _resolveSettlingEntityReviewRecordIds(this.state.settlingEntityReviewRecordIds, records)
+    this._applyNextVoiceRecordSettling(records, settling, previousIds)
+    this.state = new TodayRecordsState({
+      records,
+      isLoading: false,
+      settlingEntityReviewRecordIds: settling,
+    })
   }
 
   /**
@@ -205,33 +187,7 @@ export class TodayRecordsNotifier extends Notifier<TodayRecordsState> {
     this.state = current.copyWith({ settlingEntityReviewRecordIds: settling })
   }
 
-  private handleAuthChange(previous: AuthState | undefined, next: AuthState): void {
-    if (next.isLoading) return
-    if (!next.isAuthenticated) {
-      this.forgetUser()
-      this.state = TodayRecordsState.signedOut
-      return
-    }
-    const sameSession =
-      previous !== undefined &&
-      isSignedIn(previous) &&
-      previous.userId === next.userId &&
-      previous.planCode === next.planCode
-    if (sameSession) return
-    if (previous?.userId !== next.userId) this.forgetUser()
-    else this.requestGeneration += 1
-    queueMicrotask(() => void this.reload({ clearRecords: true }))
-  }
-
-  // The marks of one user's voice jobs and reviews say nothing about another user's records.
-  private forgetUser(): void {
-    this.requestGeneration += 1
-    this.pendingReviewOverlayIds.clear()
-    this.nextVoiceRecordSettlingReloads = 0
-  }
-
   private async fetchRecordItems(): Promise<readonly JsonMap[]> {
-    if (this.client === null) throw new Error('TodayRecordsNotifier used before its build')
     const result = await this.client.query({
       query: recordsDocument,
       variables: getRecordsPaginationVariables({ limit: TODAY_RECORDS_LIMIT }),

@@ -1,8 +1,6 @@
-import type { ApolloClient } from '@apollo/client'
 import { CombinedGraphQLErrors } from '@apollo/client/errors'
 import type { DocumentNode } from 'graphql'
 
-import { graphqlClientProvider } from '../../shared/api/graphql_client'
 import {
   InspireCard,
   InspireCardConversation,
@@ -20,11 +18,10 @@ import {
   queryKeptInState,
   type OperationResult,
 } from '../../shared/api/state_kept_operations'
-import { authProvider } from '../../shared/auth/auth_notifier'
-import type { AuthState } from '../../shared/auth/auth_state'
+import { ListNotifier } from '../../shared/lists/list_notifier'
+import { inspireFeedListPolicy } from '../../shared/lists/list_policies'
 import { runWhenOnline } from '../../shared/network/network_guard'
-import { OfflineActionError } from '../../shared/network/offline_action_error'
-import { Notifier, notifierProvider, type Ref } from '../../shared/state'
+import { notifierProvider } from '../../shared/state'
 import {
   inspireCardRecordsDocument,
   inspireLoadMoreDocument,
@@ -34,78 +31,56 @@ import {
 import { InspireState } from './inspire_state'
 
 /** The page size of the first load, and of any refresh that follows an answer without page info. */
-export const INSPIRE_FIRST_PAGE_LIMIT = 8
-
-function isSignedIn(auth: AuthState | undefined): boolean {
-  return auth !== undefined && !auth.isLoading && auth.isAuthenticated
-}
+export const INSPIRE_FIRST_PAGE_LIMIT = inspireFeedListPolicy.pageSize
 
 /**
  * The inspiration feed of the signed-in user, kept for the life of the app: the first page (`refresh`) and
- * those after it (`loadMore`), a card's conversation and the reports of likes and dislikes. Only refreshes
- * are compared with `requestGeneration`, so of overlapping refreshes the newest wins; a next page is
- * dropped only when a refresh or a sign-out began after it was asked for.
+ * those after it (`loadMore`), a card's conversation and the reports of likes and dislikes. Of overlapping
+ * refreshes the newest wins; a next page is dropped only when a refresh or a sign-out began after it was
+ * asked for.
  */
-export class InspireNotifier extends Notifier<InspireState> {
-  private _client: ApolloClient | null = null
-  private requestGeneration = 0
+export class InspireNotifier extends ListNotifier<InspireState> {
+  constructor() {
+    super(inspireFeedListPolicy, InspireState)
+  }
 
-  build(ref: Ref): InspireState {
-    if (this._client !== null) throw new Error('InspireNotifier was built twice')
-    this._client = ref.read(graphqlClientProvider)
-    ref.listen(authProvider, (previous, next) => {
-      this.handleAuthChange(previous, next)
-    })
-    this.scheduleRefresh()
-    return InspireState.initial
+  /** The feed's first page is its refresh. */
+  reload(): Promise<void> {
+    return this.refresh()
   }
 
   /** Loads the first page in place of the feed; never fails: a failure is kept in `error`. */
   async refresh(): Promise<void> {
-    const auth = this.ref.read(authProvider)
-    if (auth.isLoading) return
-    if (!auth.isAuthenticated) {
-      this.forgetSession()
-      return
-    }
-    const generation = ++this.requestGeneration
+    const mark = this.engine.beginFirstPage()
+    if (mark === null) return
     const current = this.state
     const shown = current.cards.length > 0
     this.state = current.copyWith({ loading: !shown, isRefreshing: shown, clearError: true })
-    const limit = current.pageInfo?.limit ?? INSPIRE_FIRST_PAGE_LIMIT
-    try {
-      const result = await runWhenOnline(this.ref, () =>
-        this.query(inspireRefreshDocument, getInspireRefreshVariables(limit)),
-      )
-      if (generation !== this.requestGeneration) return // a newer refresh or a sign-out overtook this one
-      this._apply(result, false)
-    } catch (error) {
-      if (generation !== this.requestGeneration) return
-      this.state =
-        error instanceof OfflineActionError
-          ? this.state.copyWith({ loading: false, isRefreshing: false })
-          : this.state.copyWith({ loading: false, isRefreshing: false, error })
+    const variables = getInspireRefreshVariables(current.pageInfo?.limit ?? INSPIRE_FIRST_PAGE_LIMIT)
+    const reply = await this.engine.send(mark, async () =>
+      readFeedPage(await this.query(inspireRefreshDocument, variables)),
+    )
+    if (reply.kind === 'dropped') return // a newer refresh or a sign-out overtook this one
+    if (reply.kind === 'answer') {
+      this._apply(reply.value, false)
+      return
     }
+    this.state = this.state.copyWith({ loading: false, isRefreshing: false, error: reply.error })
   }
 
   /** Appends the next page, one at a time; never fails: offline or broken, the feed just stays. */
   async loadMore(): Promise<void> {
     const { pageInfo, isLoadingMore } = this.state
     if (isLoadingMore || pageInfo === null || pageInfo.endCursor === null || !pageInfo.hasMore) return
-    const generation = this.requestGeneration
+    const mark = this.engine.mark()
     this.state = this.state.copyWith({ isLoadingMore: true })
     const variables = getInspireLoadMoreVariables(pageInfo.endCursor, pageInfo.limit)
-    try {
-      const result = await runWhenOnline(this.ref, () => this.query(inspireLoadMoreDocument, variables))
-      // A page of the feed as it stood before a refresh or a sign-out would not follow the new one.
-      if (generation !== this.requestGeneration) {
-        this.endLoadingMore()
-        return
-      }
-      this._apply(result, true)
-    } catch {
-      this.endLoadingMore()
-    }
+    const reply = await this.engine.send(mark, async () =>
+      readFeedPage(await this.query(inspireLoadMoreDocument, variables)),
+    )
+    // A page of the feed as it stood before a refresh or a sign-out would not follow the new one.
+    if (reply.kind === 'answer') this._apply(reply.value, true)
+    else this.endLoadingMore()
   }
 
   /** The card's records as a conversation; fails with the answer's failure or while offline. */
@@ -130,58 +105,23 @@ export class InspireNotifier extends Notifier<InspireState> {
     if (result.error !== null) throw result.error
   }
 
-  private handleAuthChange(previous: AuthState | undefined, next: AuthState): void {
-    if (next.isLoading) return
-    if (!next.isAuthenticated) {
-      this.forgetSession()
-      return
-    }
-    if (previous !== undefined && isSignedIn(previous)) {
-      // Another user's cards must not stay on screen while theirs load.
-      if (previous.userId !== next.userId) this.forgetSession(InspireState.initial)
-      else if (previous.planCode === next.planCode) return
-    }
-    this.scheduleRefresh()
-  }
-
-  private forgetSession(state: InspireState = InspireState.signedOut): void {
-    this.requestGeneration += 1
-    this.state = state
-  }
-
   private endLoadingMore(): void {
     if (this.state.isLoadingMore) this.state = this.state.copyWith({ isLoadingMore: false })
   }
 
-  private scheduleRefresh(): void {
-    setTimeout(() => void this.refresh(), 0)
-  }
-
-  /** Throws when the page info has a value of the wrong kind; the callers treat that as a failed load. */
-  private _apply(result: OperationResult, append: boolean): void {
-    if (result.error !== null) {
+  private _apply(page: FeedPage, append: boolean): void {
+    if (page instanceof Error) {
       this.state = this.state.copyWith({
         loading: false,
         isRefreshing: false,
         isLoadingMore: false,
-        error: result.error,
+        error: page,
       })
       return
     }
-    const payload = jsonMapOrEmpty(jsonValueAt(result.data, ['inspire']))
-    const incoming = [...jsonMaps(jsonValueAt(payload, ['cards']))].map((item) =>
-      InspireCard.fromRawCard(item),
-    )
-    const pageInfoMap = jsonMap(jsonValueAt(payload, ['pageInfo']))
-    const pageInfo = pageInfoMap === null ? null : InspirePageInfo.fromJson(pageInfoMap)
     // A card that comes again on a later page is shown again: pages are not searched for it.
-    const cards = append ? [...this.state.cards, ...incoming] : incoming
-    this.state = new InspireState(cards, pageInfo, false, false, false, null)
-  }
-
-  private get client(): ApolloClient {
-    if (this._client === null) throw new Error('InspireNotifier used before its build')
-    return this._client
+    const cards = append ? [...this.state.cards, ...page.cards] : page.cards
+    this.state = new InspireState(cards, page.pageInfo, false, false, false, null)
   }
 
   private async query(query: DocumentNode, variables: Variables): Promise<OperationResult> {
@@ -194,6 +134,18 @@ export class InspireNotifier extends Notifier<InspireState> {
   private mutate(mutation: DocumentNode, variables: Variables): Promise<OperationResult> {
     return mutateKeptInState(this.client, mutation, variables)
   }
+}
+
+/** A page of the feed read whole, or the GraphQL failure its answer carried. */
+type FeedPage = { readonly cards: readonly InspireCard[]; readonly pageInfo: InspirePageInfo | null } | Error
+
+/** Throws when the page info has a value of the wrong kind; the callers treat that as a failed load. */
+function readFeedPage(result: OperationResult): FeedPage {
+  if (result.error !== null) return result.error
+  const payload = jsonMapOrEmpty(jsonValueAt(result.data, ['inspire']))
+  const cards = [...jsonMaps(jsonValueAt(payload, ['cards']))].map((item) => InspireCard.fromRawCard(item))
+  const pageInfoMap = jsonMap(jsonValueAt(payload, ['pageInfo']))
+  return { cards, pageInfo: pageInfoMap === null ? null : InspirePageInfo.fromJson(pageInfoMap) }
 }
 
 /** Kept for the life of the app; the push dispatcher refreshes it, the inspire page watches it. */

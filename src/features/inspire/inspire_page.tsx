@@ -5,6 +5,7 @@ import { UserFeedback } from '../../shared/feedback/user_feedback'
 import { pushEnvelopeStreamProvider } from '../../shared/push/push_envelope_stream_provider'
 import { useContainer, useListen, useWatch, type ProviderContainer } from '../../shared/state'
 import { ModalLayer } from '../../shared/ui/modal_layer'
+import { LOAD_MORE_THRESHOLD_PX } from '../../shared/ui/use_load_more_sentinel'
 import {
   PendingEntityReviewsSheet,
   RECORD_DETAIL_BARRIER_COLOR,
@@ -21,9 +22,6 @@ import { InspireDetailOverlay } from './inspire_detail_overlay'
 import { InspireHeader } from './inspire_header'
 import { inspireProvider } from './inspire_logic'
 import styles from './inspire_page.module.css'
-
-/** Further pages are asked for once the feed is scrolled this close to its end. */
-export const LOAD_MORE_THRESHOLD_PX = 240
 
 /**
  * The screen of "/inspire": the card feed, and the open card's detail above the whole app with the record

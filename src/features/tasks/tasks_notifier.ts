@@ -1,17 +1,15 @@
-import type { ApolloClient } from '@apollo/client'
 import type { DocumentNode } from 'graphql'
 
-import { graphqlClientProvider } from '../../shared/api/graphql_client'
-import { jsonMapAt, jsonMaps, jsonValueAt, type JsonMap } from '../../shared/api/json'
+import { jsonMapAt, jsonMaps, jsonValueAt } from '../../shared/api/json'
 import { PageInfo } from '../../shared/api/page_info'
 import { getTasksPaginationVariables, type Variables } from '../../shared/api/pagination_variables'
 import { mutateKeptInState, queryKeptInState } from '../../shared/api/state_kept_operations'
 import { Task } from '../../shared/api/task_types'
-import { authProvider } from '../../shared/auth/auth_notifier'
-import type { AuthState } from '../../shared/auth/auth_state'
+import { ListNotifier } from '../../shared/lists/list_notifier'
+import { tasksListPolicy } from '../../shared/lists/list_policies'
 import { runWhenOnline } from '../../shared/network/network_guard'
 import { OfflineActionError } from '../../shared/network/offline_action_error'
-import { Notifier, notifierProvider, type Ref } from '../../shared/state'
+import { notifierProvider } from '../../shared/state'
 import { loadedTasksProvider } from '../voice/voice'
 import { taskDocument, tasksDocument, type TaskOperationResult } from './task_documents'
 import { mergeTaskPageItems, replaceTask, taskById } from './task_list_merge'
@@ -19,88 +17,59 @@ import { TaskMutations } from './task_mutations'
 import { TaskPriorityCounts } from './task_priority_counts'
 import { TasksState } from './tasks_state'
 
-function isSignedIn(auth: AuthState): boolean {
-  return !auth.isLoading && auth.isAuthenticated
-}
-
 /**
  * The signed-in user's active tasks, kept for the life of the app: the first page and those after it,
- * single tasks fetched for their detail, and every change the app makes to a task. Only a reload's answer
- * is checked against `requestGeneration`, so that of overlapping reloads the later one wins; next pages,
- * single tasks and mutation answers apply as they arrive, unless a sign-out overtook them.
+ * single tasks fetched for their detail, and every change the app makes to a task. Of overlapping reloads
+ * the later one wins; next pages, single tasks and mutation answers apply as they arrive, unless a sign-out
+ * or another user overtook them.
  */
-export class TasksNotifier extends Notifier<TasksState> {
-  private _client: ApolloClient | null = null
-  private requestGeneration = 0
-  // Raised by a sign-out or a change of user; an answer for the previous session changes nothing.
-  private sessionGeneration = 0
+export class TasksNotifier extends ListNotifier<TasksState> {
   private readonly mutations = new TaskMutations({
     state: () => this.state,
     publish: (next) => {
       this.state = next
     },
-    sessionMark: () => this.sessionGeneration,
+    sessionMark: () => this.engine.mark().session,
     send: (mutation, variables) => runWhenOnline(this.ref, () => this.mutate(mutation, variables)),
     loadTaskDetail: (taskId) => this.loadTaskDetail(taskId),
     reload: () => this.reload(),
   })
 
-  build(ref: Ref): TasksState {
-    if (this._client !== null) throw new Error('TasksNotifier was built twice')
-    this._client = ref.read(graphqlClientProvider)
-    ref.listen(authProvider, (previous, next) => {
-      this.handleAuthChange(previous, next)
-    })
-    this.scheduleReload()
-    return TasksState.initial
+  constructor() {
+    super(tasksListPolicy, TasksState)
   }
 
   /** Loads the first page in place of the list; never fails: a failure is kept in `error`. */
   async reload(): Promise<void> {
-    const auth = this.ref.read(authProvider)
-    if (auth.isLoading) return
-    if (!auth.isAuthenticated) {
-      this.forgetSession(TasksState.signedOut)
-      return
-    }
-    const generation = ++this.requestGeneration
+    const mark = this.engine.beginFirstPage()
+    if (mark === null) return
     const current = this.state
     this.state = current.copyWith({
       ...(current.items.length === 0 ? { loading: true } : { isRefetching: true }),
       clearError: true,
     })
-    try {
-      const result = await runWhenOnline(this.ref, () => this.queryTasks(getTasksPaginationVariables()))
-      if (generation !== this.requestGeneration) return // a newer reload or a sign-out overtook this one
-      this._applyPage(result, true)
-    } catch (error) {
-      if (generation !== this.requestGeneration) return
-      this.state =
-        error instanceof OfflineActionError
-          ? this.state.copyWith({ loading: false, isRefetching: false })
-          : this.state.copyWith({ loading: false, isRefetching: false, error })
+    const reply = await this.engine.send(mark, async () =>
+      readTasksPage(await this.queryTasks(getTasksPaginationVariables())),
+    )
+    if (reply.kind === 'dropped') return // a newer reload or a sign-out overtook this one
+    if (reply.kind === 'answer') {
+      this.applyPage(reply.value, true)
+      return
     }
+    this.state = this.state.copyWith({ loading: false, isRefetching: false, error: reply.error })
   }
 
   /** Appends the next page, once at a time; never fails: offline or broken, the list just stays. */
   async loadMore(): Promise<void> {
     const { pageInfo, isLoadingMore } = this.state
     if (isLoadingMore || pageInfo === null || !pageInfo.hasMore) return
-    const session = this.sessionGeneration
+    const mark = this.engine.mark()
     this.state = this.state.copyWith({ isLoadingMore: true })
-    // A page info without a limit reads as 0, and a page of none would never reach the end of the list.
-    const variables = getTasksPaginationVariables({
-      after: pageInfo.endCursor,
-      limit: pageInfo.limit > 0 ? pageInfo.limit : null,
-    })
-    try {
-      const result = await runWhenOnline(this.ref, () => this.queryTasks(variables))
-      if (session !== this.sessionGeneration) return
-      this._applyPage(result, false)
-    } catch {
-      if (session !== this.sessionGeneration) return
-      this.state = this.state.copyWith({ isLoadingMore: false })
-    }
+    const variables = getTasksPaginationVariables(this.engine.nextPageRequest(pageInfo))
+    const reply = await this.engine.send(mark, async () => readTasksPage(await this.queryTasks(variables)))
+    if (reply.kind === 'dropped') return
+    if (reply.kind === 'answer') this.applyPage(reply.value, false)
+    else this.state = this.state.copyWith({ isLoadingMore: false })
   }
 
   /**
@@ -109,7 +78,7 @@ export class TasksNotifier extends Notifier<TasksState> {
    * the backend's failure.
    */
   async loadTaskDetail(taskId: string): Promise<Task | null> {
-    const session = this.sessionGeneration
+    const mark = this.engine.mark()
     let result: TaskOperationResult
     try {
       result = await runWhenOnline(this.ref, () => this.queryTask(taskId))
@@ -123,7 +92,7 @@ export class TasksNotifier extends Notifier<TasksState> {
       return null
     }
     const task = Task.fromJson(map)
-    if (session !== this.sessionGeneration) return null
+    if (!this.engine.sameSession(mark)) return null
     this.state = this.state.copyWith({ items: replaceTask(this.state.items, task) })
     return task
   }
@@ -168,60 +137,23 @@ export class TasksNotifier extends Notifier<TasksState> {
     return this.mutations.deleteTaskProgressEntry(taskId, entryId)
   }
 
-  private handleAuthChange(previous: AuthState | undefined, next: AuthState): void {
-    if (next.isLoading) return
-    if (!next.isAuthenticated) {
-      this.forgetSession(TasksState.signedOut)
-      return
-    }
-    if (previous !== undefined && isSignedIn(previous)) {
-      // Another user's tasks must not stay on screen while theirs load.
-      if (previous.userId !== next.userId) this.forgetSession(TasksState.initial)
-      else if (previous.planCode === next.planCode) return
-    }
-    this.scheduleReload()
-  }
-
-  private forgetSession(state: TasksState): void {
-    this.requestGeneration += 1
-    this.sessionGeneration += 1
-    this.state = state
-  }
-
-  private scheduleReload(): void {
-    setTimeout(() => void this.reload(), 0)
-  }
-
-  private _applyPage(result: TaskOperationResult, replace: boolean): void {
-    const payload = jsonMapAt(result.data, ['tasks'])
-    if (result.error !== null && payload === null) {
+  private applyPage(page: TasksPage, replace: boolean): void {
+    if (page instanceof Error) {
       this.state = this.state.copyWith({
         loading: false,
         isRefetching: false,
         isLoadingMore: false,
-        error: result.error,
+        error: page,
       })
       return
     }
-    // An answer with data is applied as data, whatever errors came with it.
-    this._applyTasksPayload(payload ?? {}, replace)
-  }
-
-  private _applyTasksPayload(payload: JsonMap, replace: boolean): void {
-    // One unreadable task fails the whole page before anything changes.
-    const incoming = [...jsonMaps(jsonValueAt(payload, ['items']))].map((map) => Task.fromJson(map))
-    const pageInfoMap = jsonMapAt(payload, ['pageInfo'])
-    const countsMap = jsonMapAt(payload, ['priorityCounts'])
-    const pageInfo = pageInfoMap === null ? null : PageInfo.fromJson(pageInfoMap)
     const current = this.state
-    const priorityCounts =
-      countsMap === null ? current.priorityCounts : TaskPriorityCounts.fromJson(countsMap)
-    const items = mergeTaskPageItems(current.items, incoming, replace)
+    const items = mergeTaskPageItems(current.items, page.incoming, replace)
     this.state = new TasksState({
       items,
       // Without page info there is no next page to ask for.
-      pageInfo,
-      priorityCounts,
+      pageInfo: page.pageInfo,
+      priorityCounts: page.priorityCounts ?? current.priorityCounts,
       loading: false,
       isRefetching: false,
       isLoadingMore: false,
@@ -229,11 +161,6 @@ export class TasksNotifier extends Notifier<TasksState> {
       error: null,
     })
     this.ref.read(loadedTasksProvider).emit(items)
-  }
-
-  private get client(): ApolloClient {
-    if (this._client === null) throw new Error('TasksNotifier used before its build')
-    return this._client
   }
 
   private async queryTasks(variables: Variables): Promise<TaskOperationResult> {
@@ -250,6 +177,30 @@ export class TasksNotifier extends Notifier<TasksState> {
 
   private mutate(mutation: DocumentNode, variables: Variables): Promise<TaskOperationResult> {
     return mutateKeptInState(this.client, mutation, variables)
+  }
+}
+
+/** A page read whole, or the failure of an answer without data. */
+type TasksPage =
+  | {
+      readonly incoming: readonly Task[]
+      readonly pageInfo: PageInfo | null
+      readonly priorityCounts: TaskPriorityCounts | null
+    }
+  | Error
+
+/** Throws on a task that cannot be read: one unreadable task fails the whole page before anything changes. */
+function readTasksPage(result: TaskOperationResult): TasksPage {
+  const payload = jsonMapAt(result.data, ['tasks'])
+  if (result.error !== null && payload === null) return result.error
+  // An answer with data is applied as data, whatever errors came with it.
+  const incoming = [...jsonMaps(jsonValueAt(payload ?? {}, ['items']))].map((map) => Task.fromJson(map))
+  const pageInfoMap = jsonMapAt(payload, ['pageInfo'])
+  const countsMap = jsonMapAt(payload, ['priorityCounts'])
+  return {
+    incoming,
+    pageInfo: pageInfoMap === null ? null : PageInfo.fromJson(pageInfoMap),
+    priorityCounts: countsMap === null ? null : TaskPriorityCounts.fromJson(countsMap),
   }
 }
 

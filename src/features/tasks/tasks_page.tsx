@@ -10,6 +10,7 @@ import { AppTitleProfileHeader } from '../../shared/ui/app_title_profile_header'
 import { IconGlyph } from '../../shared/ui/icon'
 import { ProgressSpinner } from '../../shared/ui/progress_spinner'
 import { PullToRefresh } from '../../shared/ui/pull_to_refresh'
+import { LOAD_MORE_THRESHOLD_PX } from '../../shared/ui/use_load_more_sentinel'
 import { WindowedList } from '../../shared/ui/windowed_list'
 import { lastCompletedTaskIdProvider } from './last_completed_task_id_notifier'
 import { TaskCard } from './task_card'
@@ -23,8 +24,6 @@ import type { TasksState } from './tasks_state'
 
 /** The pause between the tick and the request, so the check mark is seen before the card goes. */
 export const COMPLETE_DELAY_MS = 400
-/** Further pages are asked for once the list is scrolled this close to its end. */
-export const LOAD_MORE_THRESHOLD_PX = 240
 const SCROLL_TO_TOP_MS = 180
 const LIST_SPINNER_SIZE = 24
 /** A card of three lines and its corner date, as drawn (each is measured once drawn). */

@@ -1,7 +1,5 @@
-import type { ApolloClient } from '@apollo/client'
 import type { DocumentNode } from 'graphql'
 
-import { graphqlClientProvider } from '../../shared/api/graphql_client'
 import { jsonMaps, jsonValueAt } from '../../shared/api/json'
 import {
   getTasksPaginationVariables,
@@ -9,58 +7,52 @@ import {
 } from '../../shared/api/pagination_variables'
 import { asError, queryRecordPage, restoreRecordDocument } from '../../shared/api/record_documents'
 import { Task } from '../../shared/api/task_types'
-import { authProvider } from '../../shared/auth/auth_notifier'
-import type { AuthState } from '../../shared/auth/auth_state'
+import type { Record } from '../../shared/api/record_types'
+import { ListNotifier } from '../../shared/lists/list_notifier'
+import { trashListPolicy } from '../../shared/lists/list_policies'
 import { runWhenOnline } from '../../shared/network/network_guard'
-import { Notifier, notifierProvider, type Ref } from '../../shared/state'
+import { notifierProvider } from '../../shared/state'
 import { restoreTaskDocument, tasksDocument } from '../tasks/tasks'
 import { TrashState, TrashTab } from './trash_state'
 
 const TRASHED_TASKS_FILTER = { trash: 'TRASHED' }
 
-function signedInUser(auth: AuthState): string | null {
-  return !auth.isLoading && auth.isAuthenticated ? auth.userId : null
-}
+/** A first page of one tab, or null when its answer carried a failure. */
+type TrashPage = { readonly records: readonly Record[] } | { readonly tasks: readonly Task[] } | null
 
 /**
  * The trashed records and tasks of the signed-in user, first page only, kept for the life of the app. Only
  * the latest reload's answer counts, nothing lands after a sign-out, and an item restored while a reload
  * ran stays out of that reload's answer.
  */
-export class TrashNotifier extends Notifier<TrashState> {
-  private _client: ApolloClient | null = null
-  private requestGeneration = 0
+export class TrashNotifier extends ListNotifier<TrashState> {
   // Ids restored since the current reload was asked: its answer may still list them.
   private readonly restoredDuringReload = new Set<string>()
 
-  build(ref: Ref): TrashState {
-    this._client = ref.read(graphqlClientProvider)
-    ref.listen(authProvider, (previous, next) => {
-      this.handleAuthChange(previous, next)
-    })
-    queueMicrotask(() => void this.reload())
-    return TrashState.initial
+  constructor() {
+    super(trashListPolicy, TrashState)
+  }
+
+  protected override emptied(loading: boolean): void {
+    this.restoredDuringReload.clear()
+    super.emptied(loading)
   }
 
   /** Loads the current tab's list; never fails: a failure keeps the lists as they were. */
   async reload(): Promise<void> {
-    const auth = this.ref.read(authProvider)
-    if (auth.isLoading) return
-    if (!auth.isAuthenticated) {
-      this.signOut()
-      return
-    }
-    const generation = ++this.requestGeneration
+    const mark = this.engine.beginFirstPage()
+    if (mark === null) return
     this.restoredDuringReload.clear()
     const tab = this.state.tab
     this.state = this.state.copyWith({ loading: true })
-    try {
-      await runWhenOnline(this.ref, () =>
-        tab === TrashTab.records ? this.fetchRecords(generation) : this.fetchTasks(generation),
-      )
-    } catch {
-      if (generation === this.requestGeneration) this.state = this.state.copyWith({ loading: false })
-    }
+    const reply = await this.engine.send(mark, () =>
+      tab === TrashTab.records ? this.fetchRecords() : this.fetchTasks(),
+    )
+    if (reply.kind === 'dropped') return
+    this.state = this.state.copyWith({
+      ...this.unrestored(reply.kind === 'answer' ? reply.value : null),
+      loading: false,
+    })
   }
 
   async setTab(tab: TrashTab): Promise<void> {
@@ -99,18 +91,12 @@ export class TrashNotifier extends Notifier<TrashState> {
     return true
   }
 
-  private async fetchRecords(generation: number): Promise<void> {
+  private async fetchRecords(): Promise<TrashPage> {
     const reply = await queryRecordPage(this.client, getTrashedRecordsPaginationVariables())
-    if (generation !== this.requestGeneration) return
-    if (reply.page === null) {
-      this.state = this.state.copyWith({ loading: false })
-      return
-    }
-    const records = reply.page.records.filter((record) => !this.restoredDuringReload.has(record.id))
-    this.state = this.state.copyWith({ records, loading: false })
+    return reply.page === null ? null : { records: reply.page.records }
   }
 
-  private async fetchTasks(generation: number): Promise<void> {
+  private async fetchTasks(): Promise<TrashPage> {
     const result = await this.client.query({
       query: tasksDocument,
       variables: getTasksPaginationVariables({ filter: TRASHED_TASKS_FILTER }),
@@ -118,40 +104,18 @@ export class TrashNotifier extends Notifier<TrashState> {
       errorPolicy: 'all',
       context: { queryDeduplication: false },
     })
-    if (generation !== this.requestGeneration) return
-    if (result.error !== undefined) {
-      this.state = this.state.copyWith({ loading: false })
-      return
+    if (result.error !== undefined) return null
+    return {
+      tasks: [...jsonMaps(jsonValueAt(result.data, ['tasks', 'items']))].map((map) => Task.fromJson(map)),
     }
-    const tasks = [...jsonMaps(jsonValueAt(result.data, ['tasks', 'items']))]
-      .map((map) => Task.fromJson(map))
-      .filter((task) => !this.restoredDuringReload.has(task.id))
-    this.state = this.state.copyWith({ tasks, loading: false })
   }
 
-  private handleAuthChange(previous: AuthState | undefined, next: AuthState): void {
-    if (next.isLoading) return
-    const userId = signedInUser(next)
-    if (userId === null) {
-      this.signOut()
-      return
-    }
-    const previousUser = previous === undefined ? null : signedInUser(previous)
-    if (previousUser === userId && previous?.planCode === next.planCode) return
-    // Another user's trash must not show while theirs loads.
-    if (previousUser !== null && previousUser !== userId) this.signOut()
-    queueMicrotask(() => void this.reload())
-  }
-
-  private signOut(): void {
-    this.requestGeneration += 1
-    this.restoredDuringReload.clear()
-    this.state = TrashState.signedOut
-  }
-
-  private get client(): ApolloClient {
-    if (this._client === null) throw new Error('TrashNotifier used before its build')
-    return this._client
+  /** The lists of a page without what was restored while it was on its way; nothing without a page. */
+  private unrestored(page: TrashPage): Partial<Pick<TrashState, 'records' | 'tasks'>> {
+    if (page === null) return {}
+    const kept = <T extends { readonly id: string }>(items: readonly T[]): readonly T[] =>
+      items.filter((item) => !this.restoredDuringReload.has(item.id))
+    return 'records' in page ? { records: kept(page.records) } : { tasks: kept(page.tasks) }
   }
 
   private async mutate(mutation: DocumentNode, id: string): Promise<void> {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { AuthSession } from '../../native/auth_session'
-import { PageInfo } from '../api/page_info'
 import { getRecordsPaginationVariables, type PageRequest, type Variables } from '../api/pagination_variables'
 import { AuthState } from '../auth/auth_state'
 import { notifierProvider } from '../state'
-import { nextPageRequest, RecordListNotifier } from './record_list_notifier'
+import { channelListPolicy } from '../lists/list_policies'
+import { RecordListNotifier } from './record_list_notifier'
 import { RecordListState } from './record_list_state'
 import {
   alice,
@@ -35,14 +35,14 @@ vi.mock('../../native/session', () => ({
 }))
 
 class TestList extends RecordListNotifier {
+  constructor() {
+    super(channelListPolicy)
+  }
   protected firstPageVariables(): Variables {
     return getRecordsPaginationVariables()
   }
   protected nextPageVariables(request: PageRequest): Variables {
     return getRecordsPaginationVariables(request)
-  }
-  protected keepsReloadFailure(): boolean {
-    return true
   }
   trash(recordId: string): Promise<void> {
     return this.trashListedRecord(recordId, true)
@@ -75,15 +75,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
-})
-
-describe('nextPageRequest', () => {
-  it.each([
-    [new PageInfo({ endCursor: 'c', limit: 5, hasMore: true }), { after: 'c', limit: 5 }],
-    [new PageInfo({ endCursor: null, limit: 0, hasMore: true }), { after: null, limit: 20 }],
-  ])('after %o asks %o', (pageInfo, request) => {
-    expect(nextPageRequest(pageInfo)).toEqual(request)
-  })
 })
 
 describe('RecordListNotifier', () => {
