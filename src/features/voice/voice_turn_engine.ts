@@ -21,6 +21,7 @@ import { wireVoiceSession } from './voice_session_wiring'
 import { isRecordingStage, VoiceStage, type VoiceTurnChanges, type VoiceTurnView } from './voice_stage'
 import { VoiceTurnOptions } from './voice_turn_options'
 import type { VoiceTurnPolicy } from './voice_turn_policy'
+import { IDLE_TURN, isEndingTurn, isOnSocket, nextTurnStatus, type TurnStatus } from './voice_turn_status'
 import { VoiceWatchdog } from './voice_watchdog'
 import { VoiceWsClient } from './voice_ws_client'
 
@@ -74,7 +75,7 @@ export class VoiceTurnEngine {
   private readonly watchdog = new VoiceWatchdog(VOICE_WATCHDOG_MS, () => {
     if (this.stage !== VoiceStage.generating) return
     // A turn that never got back onto a socket was lost to the network, not refused by the backend.
-    const delivered = this.endSent && this.wsClient.isConnected
+    const delivered = this.status.kind === 'sent' && this.wsClient.isConnected
     this.abort(delivered ? UserFeedback.recordingStartFailed : UserFeedback.voiceConnectionLost)
   })
   private readonly kept = new KeptTurn()
@@ -82,19 +83,10 @@ export class VoiceTurnEngine {
   private options = new VoiceTurnOptions()
   // The turn whose first answer is still awaited.
   private awaitingAnswer: VoiceTurnOptions | null = null
-  private listeningSince: number | null = null
-  private hasAudio = false
-  // The start frame went out on the socket now open, and at all during this turn.
-  private turnStarted = false
-  private startSent = false
-  private finishing = false
-  // The end frame went out on the socket now open; or it is due once the turn is on a socket again.
-  private endSent = false
-  private endDue = false
+  private status: TurnStatus = IDLE_TURN
   // The wait between two reconnect attempts (or for the network); ended early by a teardown.
   private retryWait: { timer: ReturnType<typeof setTimeout> | null; wake: () => void } | null = null
-  // A finish, cancel or drop runs; an object so that a late one cannot clear a newer one's mark.
-  private ending: object | null = null
+  // The one reconnect under way, which every caller shares.
   private reconnectInFlight: Promise<boolean> | null = null
   // Raised whenever a turn begins or is given up: a step that waited meanwhile stops instead of acting
   // for a turn that is gone.
@@ -135,9 +127,9 @@ export class VoiceTurnEngine {
     return isRecordingStage(this.stage)
   }
 
-  /** A finish, cancel or drop of a turn is still under way. */
+  /** A finish, cancel or too-short drop of a turn is still under way. */
   get isEnding(): boolean {
-    return this.ending !== null
+    return isEndingTurn(this.status)
   }
 
   /** The options of the current (or last) turn. */
@@ -160,7 +152,7 @@ export class VoiceTurnEngine {
 
   async start(options: VoiceTurnOptions, { after }: VoiceTurnStartOptions = {}): Promise<void> {
     const stage = this.stage
-    if ((stage !== VoiceStage.idle && stage !== VoiceStage.error) || this.ending !== null) return
+    if ((stage !== VoiceStage.idle && stage !== VoiceStage.error) || this.isEnding) return
     const generation = ++this.generation
     const overtaken = (): boolean => generation !== this.generation
     const recorder = this.requireRecorder()
@@ -169,6 +161,7 @@ export class VoiceTurnEngine {
     this.awaitingAnswer = options
     this.forgetTurnAudio()
     this.reconnectInFlight = null
+    this.move({ kind: 'recording', onSocket: false, hasAudio: false, since: null })
     this.host.publish({ stage: VoiceStage.starting, liveInputLevel: 0, clearError: true })
     const ready = await prepareVoiceTurn(this.requireRef(), recorder, {
       maxDurationSeconds: () => this.host.turn().maxDurationSeconds,
@@ -197,7 +190,6 @@ export class VoiceTurnEngine {
       if (overtaken()) return
       this.failStart(UserFeedback.recordingStartFailed)
       this.wsClient.finishTurn() // ends a turn started before the microphone; sends nothing otherwise
-      this.turnStarted = false
       return
     }
     if (overtaken()) {
@@ -210,17 +202,19 @@ export class VoiceTurnEngine {
       (chunk) => this.onChunk(chunk),
       () => this.onAudioError(),
     )
-    this.listeningSince = this.now()
+    const recording = this.status
+    if (recording.kind === 'recording') this.move({ ...recording, since: this.now() })
     this.host.publish({ stage: VoiceStage.listening, liveInputLevel: 0, clearError: true })
   }
 
   /** Ends listening: the turn goes to the backend, unless it is shorter than the policy's minimum. */
   stop(): Promise<void> {
-    if (this.stage !== VoiceStage.listening || this.ending !== null) return Promise.resolve()
+    if (this.stage !== VoiceStage.listening || this.isEnding) return Promise.resolve()
     if (this.policy.minimumMs <= 0) return this.finish()
-    const since = this.listeningSince
-    const elapsed = since === null ? 0 : this.now() - since
-    if (elapsed > this.policy.minimumMs && this.hasAudio) return this.finish()
+    const turn = this.status
+    const long =
+      turn.kind === 'recording' && turn.since !== null && this.now() - turn.since > this.policy.minimumMs
+    if (long && turn.hasAudio) return this.finish()
     // Neither "end" nor "cancel": the backend drops a turn whose socket went away.
     return this.endTurn('close', {
       stage: VoiceStage.idle,
@@ -231,7 +225,7 @@ export class VoiceTurnEngine {
 
   /** Abandons a recording that is starting or listening; the backend hears "cancel" for a started turn. */
   cancel(): Promise<void> {
-    if (!this.isRecording || this.ending !== null) return Promise.resolve()
+    if (!this.isRecording || this.isEnding) return Promise.resolve()
     return this.endTurn('cancel', { stage: VoiceStage.idle, liveInputLevel: 0, clearError: true })
   }
 
@@ -242,10 +236,9 @@ export class VoiceTurnEngine {
 
   // Also the answer to "limit_reached", which skips the length test.
   private async finish(): Promise<void> {
-    if (this.stage !== VoiceStage.listening || this.ending !== null) return
-    const ending = {}
-    this.ending = ending
-    this.finishing = true
+    if (this.stage !== VoiceStage.listening || this.isEnding) return
+    const step = {}
+    this.move({ kind: 'finishing', onSocket: isOnSocket(this.status), step })
     const generation = this.generation
     try {
       if (this.policy.watchdogFrom === 'finish') this.setGenerating()
@@ -260,36 +253,20 @@ export class VoiceTurnEngine {
         return
       }
       if (generation !== this.generation) return // the start frame failed: the turn was aborted
-      if (this.policy.onLostSocket === 'drop') {
-        if (!this.startSent) return this.failFinish()
-        // What reached the lost socket stays there; the wait ends the turn unless an answer comes.
-        if (this.policy.watchdogFrom === 'endFrame') this.setGenerating()
-        return
-      }
       // The socket is away: the turn goes out whole, with its end, once a socket is back.
-      this.endDue = true
+      this.move({ kind: 'endDue' })
       if (this.policy.watchdogFrom === 'endFrame') this.setGenerating()
       void this.redeliver()
     } finally {
-      this.finishing = false
-      if (this.ending === ending) this.ending = null
+      // Given up meanwhile (a failure, or an answer with nothing left to send): the finish ends here.
+      const now = this.status
+      if (now.kind === 'finishing' && now.step === step) this.move(IDLE_TURN)
     }
-  }
-
-  private failFinish(): void {
-    this.forgetTurnAudio()
-    this.host.publish({
-      stage: VoiceStage.error,
-      liveInputLevel: 0,
-      errorFeedback: UserFeedback.recordingStartFailed,
-    })
   }
 
   private sendEndFrame(): void {
     this.wsClient.finishTurn()
-    this.turnStarted = false
-    this.endSent = true
-    this.endDue = false
+    this.move({ kind: 'sent' })
   }
 
   private setGenerating(): void {
@@ -299,14 +276,15 @@ export class VoiceTurnEngine {
   }
 
   private async endTurn(frame: EndFrame, next: VoiceTurnChanges): Promise<void> {
-    const ending = {}
-    this.ending = ending
+    // Its own object, so that a close that ends late cannot end a newer one.
+    const closing: TurnStatus = { kind: 'closing' }
+    this.move(closing)
     try {
       const done = this.teardown(frame)
       this.host.publish(next)
       await done
     } finally {
-      if (this.ending === ending) this.ending = null
+      if (this.status === closing) this.move(IDLE_TURN)
     }
   }
 
@@ -318,6 +296,7 @@ export class VoiceTurnEngine {
 
   private failStart(feedback: UserFeedback): void {
     this.awaitingAnswer = null
+    if (this.status.kind === 'recording') this.move(IDLE_TURN)
     this.host.publish({ stage: VoiceStage.error, liveInputLevel: 0, errorFeedback: feedback })
   }
 
@@ -335,7 +314,6 @@ export class VoiceTurnEngine {
     this.forgetTurnAudio()
     this.endRetryWait()
     this.reconnectInFlight = null
-    this.listeningSince = null
     let closed: Promise<void> = Promise.resolve()
     if (frame === 'cancel') this.wsClient.cancelTurn()
     else if (frame === 'close') closed = this.wsClient.close()
@@ -346,9 +324,9 @@ export class VoiceTurnEngine {
   }
 
   private resetForAuthChange(): void {
-    this.ending = null
-    // No end or cancel frame: the turn belongs to the user who is gone.
+    // No end or cancel frame: the turn belongs to the user who is gone, also one that was ending.
     void this.teardown('close')
+    this.move(IDLE_TURN)
     this.host.reset()
   }
 
@@ -369,14 +347,15 @@ export class VoiceTurnEngine {
 
   private onChunk(chunk: Uint8Array): void {
     this.updateLevel(chunk)
-    this.hasAudio = true
+    const recording = this.status
+    if (recording.kind === 'recording' && !recording.hasAudio) this.move({ ...recording, hasAudio: true })
     // Past the plan's limit (and its margin) the backend has ended the turn; nothing more is kept.
     if (!this.kept.add(chunk)) return
     if (this.turnOpen(false)) {
       this.flush()
       return
     }
-    if (this.wsClient.isConnected || this.policy.onLostSocket === 'drop') return
+    if (this.wsClient.isConnected) return
     this.kept.socketLost()
     // What waits while no socket takes it is bounded: past that the turn cannot be delivered.
     if (this.kept.waiting > PENDING_AUDIO_CHUNKS) this.abort(UserFeedback.voiceConnectionLost)
@@ -389,21 +368,19 @@ export class VoiceTurnEngine {
 
   // Heard at once, so that a turn waiting for its answer is sent again without waiting for the watchdog.
   private onSocketLost(): void {
-    if (this.policy.onLostSocket === 'drop' || !this.turnLive) return
-    this.turnStarted = false
+    if (!this.turnLive) return
+    this.leaveSocket()
     this.kept.socketLost()
-    if (this.endSent) {
-      this.endSent = false
-      this.endDue = true
-    }
+    if (this.status.kind === 'sent') this.move({ kind: 'endDue' })
     void this.redeliver()
   }
 
   /** True when the turn is open on the socket now, opening it when the start-frame rule allows. */
   private turnOpen(force: boolean): boolean {
-    if (this.turnStarted && this.wsClient.turnActive) return true
-    if (this.turnStarted) this.kept.socketLost() // the socket it was started on is gone
-    this.turnStarted = false
+    const started = isOnSocket(this.status)
+    if (started && this.wsClient.turnActive) return true
+    if (started) this.kept.socketLost() // the socket it was started on is gone
+    this.leaveSocket()
     if (!this.wsClient.isConnected) return false
     if (this.policy.startFrame === 'lazy' && !force && this.kept.length < LAZY_START_CHUNKS) return false
     try {
@@ -418,17 +395,24 @@ export class VoiceTurnEngine {
   // On a new socket the turn starts afresh: the backend dropped whatever reached the lost one.
   private sendStartFrame(): void {
     this.wsClient.startTurn(this.options)
-    this.turnStarted = true
-    this.startSent = true
+    const status = this.status
+    if (status.kind === 'recording' || status.kind === 'finishing') this.move({ ...status, onSocket: true })
     this.kept.socketOpened()
+  }
+
+  // The socket now open carries no start frame of the turn (any more).
+  private leaveSocket(): void {
+    const status = this.status
+    if ((status.kind === 'recording' || status.kind === 'finishing') && status.onSocket)
+      this.move({ ...status, onSocket: false })
   }
 
   /** Sends what the socket now open has not had of the turn, in order; false when a send failed. */
   private flush(): boolean {
     if (this.kept.sendUnsent((chunk) => this.wsClient.sendAudio(chunk))) return true
-    this.turnStarted = false
+    this.leaveSocket()
     this.kept.socketLost()
-    if (this.policy.onLostSocket !== 'drop') void this.redeliver()
+    void this.redeliver()
     return false
   }
 
@@ -443,9 +427,9 @@ export class VoiceTurnEngine {
     const attempt = this.reconnectWithRetries(generation).then((connected) => {
       if (this.reconnectInFlight === attempt) this.reconnectInFlight = null
       if (!connected || generation !== this.generation) return false
-      const resend = this.policy.startFrame === 'eager' || this.endDue
+      const resend = this.policy.startFrame === 'eager' || this.status.kind === 'endDue'
       if (!this.turnOpen(resend) || !this.flush()) return false
-      if (this.endDue) {
+      if (this.status.kind === 'endDue') {
         this.sendEndFrame()
         this.watchdog.start() // the backend answers the turn sent now
       }
@@ -519,9 +503,18 @@ export class VoiceTurnEngine {
 
   // A socket is worth reopening while the microphone listens, the finish runs, or a sent turn waits.
   private get turnLive(): boolean {
-    const stage = this.stage
-    if (stage === VoiceStage.listening || this.finishing) return true
-    return stage === VoiceStage.generating && (this.endDue || this.endSent)
+    switch (this.status.kind) {
+      case 'recording':
+        return this.stage === VoiceStage.listening
+      case 'finishing':
+        return true
+      case 'sent':
+      case 'endDue':
+        return this.stage === VoiceStage.generating
+      case 'idle':
+      case 'closing':
+        return false
+    }
   }
 
   private onServerMessage(message: VoiceServerMessage): void {
@@ -597,13 +590,15 @@ export class VoiceTurnEngine {
     if (this.host.turn().liveInputLevel !== 0) this.host.publish({ liveInputLevel: 0 })
   }
 
+  // A finish or a close under way keeps its status: it ends it itself once the recorder has stopped.
   private forgetTurnAudio(): void {
     this.kept.clear()
-    this.endSent = false
-    this.endDue = false
-    this.turnStarted = false
-    this.startSent = false
-    this.hasAudio = false
+    if (this.status.kind === 'finishing') this.leaveSocket()
+    else if (this.status.kind !== 'closing') this.move(IDLE_TURN)
+  }
+
+  private move(next: TurnStatus): void {
+    this.status = nextTurnStatus(this.status, next)
   }
 
   private stopRecorder(): Promise<void> {
