@@ -5,9 +5,9 @@ import { channelDetailProvider } from '../features/channels/channel_detail_notif
 import { conversationsProvider } from '../features/conversations/conversations_notifier'
 import { inspireCardRecordingProvider } from '../features/inspire/inspire_card_recording_logic'
 import { inspireProvider } from '../features/inspire/inspire_logic'
+import type { VoicePush } from '../features/voice/voice_push'
 import type { RecordCategory } from '../shared/api/record_types'
 import { provider, type Ref } from '../shared/state'
-import type { PushEnvelope } from '../shared/push/push_envelope'
 
 export interface PushNeighbours {
   /** `ConversationsNotifier.reload`; never fails to its caller. */
@@ -16,8 +16,8 @@ export interface PushNeighbours {
   reloadChannel(category: RecordCategory): void
   /** `InspireNotifier.refresh`; never fails to its caller. */
   refreshInspireFeed(): void
-  /** `InspireCardRecordingNotifier.handleVoicePush`, for every "voice" envelope. */
-  handleCardVoicePush(envelope: PushEnvelope): void
+  /** `InspireCardRecordingNotifier.handleVoicePush`, for every push of module "voice". */
+  handleCardVoicePush(push: VoicePush): void
 }
 
 export function reloadConversations(ref: Ref): void {
@@ -32,8 +32,8 @@ export function refreshInspireFeed(ref: Ref): Promise<void> {
   return ref.read(inspireProvider.notifier).refresh()
 }
 
-export function handleCardVoicePush(ref: Ref, envelope: PushEnvelope): void {
-  ref.read(inspireCardRecordingProvider.notifier).handleVoicePush(envelope)
+export function handleCardVoicePush(ref: Ref, push: VoicePush): void {
+  ref.read(inspireCardRecordingProvider.notifier).handleVoicePush(push)
 }
 
 /** The neighbours as the push dispatcher sees them; tests put a recording stand-in in its place. */
@@ -48,8 +48,8 @@ export const pushNeighboursProvider = provider<PushNeighbours>(
     refreshInspireFeed: () => {
       void refreshInspireFeed(ref)
     },
-    handleCardVoicePush: (envelope) => {
-      handleCardVoicePush(ref, envelope)
+    handleCardVoicePush: (push) => {
+      handleCardVoicePush(ref, push)
     },
   }),
   { name: 'pushNeighboursProvider' },

@@ -7,7 +7,7 @@ import type { Task } from '../../shared/api/task_types'
 import type { PushEnvelope } from '../../shared/push/push_envelope'
 import { Notifier, notifierProvider, type Ref } from '../../shared/state'
 import { loadedTasksProvider } from '../voice/loaded_tasks'
-import { clampProcessingCount, trimmedId, VoicePush } from '../voice/voice_push'
+import { clampProcessingCount, trimmedId, type VoicePush } from '../voice/voice_push'
 import { VoiceTurnEngine, type VoiceTurnEngineOptions } from '../voice/voice_turn_engine'
 import { VoiceTurnOptions } from '../voice/voice_turn_options'
 import { homeTurnPolicy } from '../voice/voice_turn_policies'
@@ -119,9 +119,7 @@ export class VoiceNotifier extends Notifier<VoiceState> {
    * A push of module "voice". A terminal one ends the wait for an answer and drops the job it names.
    * Throws, changing nothing, when the payload's processing count is present but not a number.
    */
-  handlePush(envelope: PushEnvelope): void {
-    const push = VoicePush.of(envelope)
-    if (push === null) return
+  handlePush(push: VoicePush): void {
     const count = push.processingCount()
     const jobId = trimmedId(push.jobId)
     if (!push.isTerminal) return

@@ -1,8 +1,7 @@
 import { jsonString } from '../../shared/api/json'
 import { UserFeedback } from '../../shared/feedback/user_feedback'
-import type { PushEnvelope } from '../../shared/push/push_envelope'
 import { Notifier, notifierProvider, type Ref } from '../../shared/state'
-import { VoicePush } from '../voice/voice_push'
+import type { VoicePush } from '../voice/voice_push'
 import { VoiceStage } from '../voice/voice_stage'
 import { VoiceTurnEngine, type VoiceTurnEngineOptions } from '../voice/voice_turn_engine'
 import { VoiceTurnOptions } from '../voice/voice_turn_options'
@@ -70,9 +69,7 @@ export class InspireCardRecordingNotifier extends Notifier<InspireCardRecordingS
    * A push of module "voice": a terminal one releases the card jobs it names, by card or by job; one that
    * ended a job without its answer says so once. The recording itself is left alone.
    */
-  handleVoicePush(envelope: PushEnvelope): void {
-    const push = VoicePush.of(envelope)
-    if (push === null) return
+  handleVoicePush(push: VoicePush): void {
     const cardId = jsonString(push.payload, 'cardId', 'card_id')
     const jobId = push.jobId
     if ((cardId === null && jobId === null) || !push.isTerminal) return
