@@ -7,7 +7,6 @@ import type { JsonMap } from '../../shared/api/json'
 import { authProvider } from '../../shared/auth/auth_notifier'
 import { UserFeedback } from '../../shared/feedback/user_feedback'
 import type { AppLifecycleState } from '../../shared/platform/app_lifecycle'
-import { networkProvider } from '../../shared/network/network_notifier'
 import type { Ref } from '../../shared/state'
 import { AudioSubscription } from './audio_subscription'
 import type { ChunkStream } from './chunk_stream'
@@ -19,6 +18,7 @@ import type { VoiceRecorderService } from './voice_recorder_service'
 import type { VoiceServerMessage } from './voice_server_message'
 import { wireVoiceSession } from './voice_session_wiring'
 import { isRecordingStage, VoiceStage, type VoiceTurnChanges, type VoiceTurnView } from './voice_stage'
+import { VoiceReconnect } from './voice_reconnect'
 import { VoiceTurnOptions } from './voice_turn_options'
 import type { VoiceTurnPolicy } from './voice_turn_policy'
 import { IDLE_TURN, isEndingTurn, isOnSocket, nextTurnStatus, type TurnStatus } from './voice_turn_status'
@@ -30,9 +30,7 @@ export const VOICE_WATCHDOG_MS = 45_000
 export const PENDING_AUDIO_CHUNKS = 600
 /** A turn is kept up to the plan's limit and this much more; the backend ends it at the limit. */
 const KEPT_TURN_MARGIN_SECONDS = 5
-/** Reconnects after a lost socket wait this long, doubling up to the most. */
-export const RECONNECT_FIRST_DELAY_MS = 500
-export const RECONNECT_MAX_DELAY_MS = 8_000
+export { RECONNECT_FIRST_DELAY_MS, RECONNECT_MAX_DELAY_MS } from './voice_reconnect'
 /** Under the lazy start frame, the turn opens once this many chunks wait. */
 export const LAZY_START_CHUNKS = 2
 
@@ -84,10 +82,7 @@ export class VoiceTurnEngine {
   // The turn whose first answer is still awaited.
   private awaitingAnswer: VoiceTurnOptions | null = null
   private status: TurnStatus = IDLE_TURN
-  // The wait between two reconnect attempts (or for the network); ended early by a teardown.
-  private retryWait: { timer: ReturnType<typeof setTimeout> | null; wake: () => void } | null = null
-  // The one reconnect under way, which every caller shares.
-  private reconnectInFlight: Promise<boolean> | null = null
+  private readonly reconnect: VoiceReconnect
   // Raised whenever a turn begins or is given up: a step that waited meanwhile stops instead of acting
   // for a turn that is gone.
   private generation = 0
@@ -102,6 +97,11 @@ export class VoiceTurnEngine {
     this.wsClient = options.wsClient ?? new VoiceWsClient()
     this.accessToken = options.accessToken ?? (() => currentAccessToken())
     this.now = options.now ?? (() => Date.now())
+    this.reconnect = new VoiceReconnect({
+      connect: (token) => this.wsClient.connect(token),
+      accessToken: this.accessToken,
+      ref: () => this.requireRef(),
+    })
   }
 
   /** Wires the engine into the session's build: its recorder, the lifecycle, the socket and the user. */
@@ -160,7 +160,7 @@ export class VoiceTurnEngine {
     this.options = options
     this.awaitingAnswer = options
     this.forgetTurnAudio()
-    this.reconnectInFlight = null
+    this.reconnect.stop()
     this.move({ kind: 'recording', onSocket: false, hasAudio: false, since: null })
     this.host.publish({ stage: VoiceStage.starting, liveInputLevel: 0, clearError: true })
     const ready = await prepareVoiceTurn(this.requireRef(), recorder, {
@@ -256,7 +256,7 @@ export class VoiceTurnEngine {
       // The socket is away: the turn goes out whole, with its end, once a socket is back.
       this.move({ kind: 'endDue' })
       if (this.policy.watchdogFrom === 'endFrame') this.setGenerating()
-      void this.redeliver()
+      this.redeliver()
     } finally {
       // Given up meanwhile (a failure, or an answer with nothing left to send): the finish ends here.
       const now = this.status
@@ -312,8 +312,7 @@ export class VoiceTurnEngine {
     const stopped = this.stopRecorder()
     this.resetLevel()
     this.forgetTurnAudio()
-    this.endRetryWait()
-    this.reconnectInFlight = null
+    this.reconnect.stop()
     let closed: Promise<void> = Promise.resolve()
     if (frame === 'cancel') this.wsClient.cancelTurn()
     else if (frame === 'close') closed = this.wsClient.close()
@@ -335,8 +334,7 @@ export class VoiceTurnEngine {
     this.watchdog.cancel()
     this.audio.cancel()
     this.forgetTurnAudio()
-    this.endRetryWait()
-    this.reconnectInFlight = null
+    this.reconnect.stop()
   }
 
   private onLifecycle(next: AppLifecycleState): void {
@@ -359,7 +357,7 @@ export class VoiceTurnEngine {
     this.kept.socketLost()
     // What waits while no socket takes it is bounded: past that the turn cannot be delivered.
     if (this.kept.waiting > PENDING_AUDIO_CHUNKS) this.abort(UserFeedback.voiceConnectionLost)
-    else void this.redeliver()
+    else this.redeliver()
   }
 
   private onAudioError(): void {
@@ -372,7 +370,7 @@ export class VoiceTurnEngine {
     this.leaveSocket()
     this.kept.socketLost()
     if (this.status.kind === 'sent') this.move({ kind: 'endDue' })
-    void this.redeliver()
+    this.redeliver()
   }
 
   /** True when the turn is open on the socket now, opening it when the start-frame rule allows. */
@@ -412,93 +410,29 @@ export class VoiceTurnEngine {
     if (this.kept.sendUnsent((chunk) => this.wsClient.sendAudio(chunk))) return true
     this.leaveSocket()
     this.kept.socketLost()
-    void this.redeliver()
+    this.redeliver()
     return false
   }
 
   /**
-   * One reconnect at a time, shared by every caller, retried with back-off (and, offline, once the network
-   * is back) for as long as the turn is live; once a socket is open the turn goes out again from its first
-   * chunk, with its end when one is due.
+   * Reconnects (one attempt at a time, shared by every caller) for as long as the turn is live; once a
+   * socket is open the turn goes out again from its first chunk, with its end when one is due.
    */
-  private redeliver(): Promise<boolean> {
-    if (this.reconnectInFlight !== null) return this.reconnectInFlight
+  private redeliver(): void {
     const generation = this.generation
-    const attempt = this.reconnectWithRetries(generation).then((connected) => {
-      if (this.reconnectInFlight === attempt) this.reconnectInFlight = null
-      if (!connected || generation !== this.generation) return false
-      const resend = this.policy.startFrame === 'eager' || this.status.kind === 'endDue'
-      if (!this.turnOpen(resend) || !this.flush()) return false
-      if (this.status.kind === 'endDue') {
-        this.sendEndFrame()
-        this.watchdog.start() // the backend answers the turn sent now
-      }
-      return true
+    this.reconnect.run({
+      wanted: () => generation === this.generation && this.turnLive,
+      refused: () => this.abort(UserFeedback.recordingStartFailed),
+      connected: () => {
+        if (generation !== this.generation) return
+        const resend = this.policy.startFrame === 'eager' || this.status.kind === 'endDue'
+        if (!this.turnOpen(resend) || !this.flush()) return
+        if (this.status.kind === 'endDue') {
+          this.sendEndFrame()
+          this.watchdog.start() // the backend answers the turn sent now
+        }
+      },
     })
-    this.reconnectInFlight = attempt
-    return attempt
-  }
-
-  private async reconnectWithRetries(generation: number): Promise<boolean> {
-    const overtaken = (): boolean => generation !== this.generation || !this.turnLive
-    let delayMs = RECONNECT_FIRST_DELAY_MS
-    for (;;) {
-      if (overtaken()) return false
-      if (this.isOffline()) await this.untilOnline()
-      if (overtaken()) return false
-      const token = await this.accessToken().catch(() => null)
-      if (overtaken()) return false
-      if (token === null || token === '') {
-        this.abort(UserFeedback.recordingStartFailed)
-        return false
-      }
-      try {
-        await this.wsClient.connect(token)
-        return !overtaken()
-      } catch {
-        // Refused or timed out: the next attempt waits longer.
-      }
-      await this.pause(delayMs)
-      delayMs = Math.min(delayMs * 2, RECONNECT_MAX_DELAY_MS)
-    }
-  }
-
-  private isOffline(): boolean {
-    try {
-      return this.requireRef().read(networkProvider).isKnownOffline
-    } catch {
-      return false
-    }
-  }
-
-  private untilOnline(): Promise<void> {
-    return new Promise((resolve) => {
-      const stop = this.requireRef().listen(networkProvider, (_previous, next) => {
-        if (!next.isKnownOffline) wake()
-      })
-      const wake = (): void => {
-        stop()
-        this.retryWait = null
-        resolve()
-      }
-      this.retryWait = { timer: null, wake }
-    })
-  }
-
-  private pause(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const wake = (): void => {
-        if (this.retryWait?.timer !== undefined && this.retryWait.timer !== null)
-          clearTimeout(this.retryWait.timer)
-        this.retryWait = null
-        resolve()
-      }
-      this.retryWait = { timer: setTimeout(wake, ms), wake }
-    })
-  }
-
-  private endRetryWait(): void {
-    this.retryWait?.wake()
   }
 
   // A socket is worth reopening while the microphone listens, the finish runs, or a sent turn waits.
