@@ -367,7 +367,7 @@ export class VoiceTurnEngine {
   // Heard at once, so that a turn waiting for its answer is sent again without waiting for the watchdog.
   private onSocketLost(): void {
     if (!this.turnLive) return
-    this.leaveSocket()
+    this.markOnSocket(false)
     this.kept.socketLost()
     if (this.status.kind === 'sent') this.move({ kind: 'endDue' })
     this.redeliver()
@@ -378,7 +378,7 @@ export class VoiceTurnEngine {
     const started = isOnSocket(this.status)
     if (started && this.wsClient.turnActive) return true
     if (started) this.kept.socketLost() // the socket it was started on is gone
-    this.leaveSocket()
+    this.markOnSocket(false)
     if (!this.wsClient.isConnected) return false
     if (this.policy.startFrame === 'lazy' && !force && this.kept.length < LAZY_START_CHUNKS) return false
     try {
@@ -393,22 +393,22 @@ export class VoiceTurnEngine {
   // On a new socket the turn starts afresh: the backend dropped whatever reached the lost one.
   private sendStartFrame(): void {
     this.wsClient.startTurn(this.options)
-    const status = this.status
-    if (status.kind === 'recording' || status.kind === 'finishing') this.move({ ...status, onSocket: true })
+    this.markOnSocket(true)
     this.kept.socketOpened()
   }
 
-  // The socket now open carries no start frame of the turn (any more).
-  private leaveSocket(): void {
+  // Whether the socket now open carries the turn's start frame. Only a recording or finishing turn keeps
+  // the mark: an end that is due goes out right after its start frame.
+  private markOnSocket(onSocket: boolean): void {
     const status = this.status
-    if ((status.kind === 'recording' || status.kind === 'finishing') && status.onSocket)
-      this.move({ ...status, onSocket: false })
+    if ((status.kind === 'recording' || status.kind === 'finishing') && status.onSocket !== onSocket)
+      this.move({ ...status, onSocket })
   }
 
   /** Sends what the socket now open has not had of the turn, in order; false when a send failed. */
   private flush(): boolean {
     if (this.kept.sendUnsent((chunk) => this.wsClient.sendAudio(chunk))) return true
-    this.leaveSocket()
+    this.markOnSocket(false)
     this.kept.socketLost()
     this.redeliver()
     return false
@@ -527,7 +527,7 @@ export class VoiceTurnEngine {
   // A finish or a close under way keeps its status: it ends it itself once the recorder has stopped.
   private forgetTurnAudio(): void {
     this.kept.clear()
-    if (this.status.kind === 'finishing') this.leaveSocket()
+    if (this.status.kind === 'finishing') this.markOnSocket(false)
     else if (this.status.kind !== 'closing') this.move(IDLE_TURN)
   }
 
