@@ -42,7 +42,8 @@ interface PushMatch {
 interface PushRoute {
   /** Names the target in a failure note. */
   readonly target: string
-  readonly on: readonly PushMatch[]
+  /** The pushes it takes: any one of the matches, or every push. */
+  readonly on: readonly PushMatch[] | 'every'
   readonly run: (ref: Ref, push: ReceivedPush) => unknown
 }
 
@@ -62,9 +63,8 @@ const recordsChanged: readonly PushMatch[] = [
   { module: 'entity_review', types: types('pending', 'graph_sync_completed') },
 ]
 
-const outcomeOf = (voice: VoicePush): string | null => voice.outcome
 const isTaskOutcome = (voice: VoicePush): boolean => {
-  const outcome = outcomeOf(voice)
+  const outcome = voice.outcome
   return outcome !== null && TASK_OUTCOMES.has(outcome)
 }
 const namedRecord = (voice: VoicePush): string | null => trimmedId(voice.recordId)
@@ -153,7 +153,7 @@ const PUSH_ROUTES: readonly PushRoute[] = [
     target: 'InspireNotifier.refresh',
     on: [
       { module: 'inspire' },
-      terminalVoice((voice) => outcomeOf(voice) === CARD_CHAT_OUTCOME || voice.namesCard),
+      terminalVoice((voice) => voice.outcome === CARD_CHAT_OUTCOME || voice.namesCard),
     ],
     run: (ref) => ref.read(pushNeighboursProvider).refreshInspireFeed(),
   },
@@ -162,37 +162,38 @@ const PUSH_ROUTES: readonly PushRoute[] = [
     target: 'TaskDetailVoiceNotifier.handleTasksChanged',
     on: [tasksChanged],
     run: (ref, push) => {
-      for (const session of [...ref.read(liveTaskVoiceSessionsProvider)]) {
-        runTarget('TaskDetailVoiceNotifier.handleTasksChanged', () =>
-          session.handleTasksChanged(push.payload),
-        )
-      }
+      eachAlive(
+        'TaskDetailVoiceNotifier.handleTasksChanged',
+        ref.read(liveTaskVoiceSessionsProvider),
+        (session) => session.handleTasksChanged(push.payload),
+      )
     },
   },
   {
     target: 'TaskDetailVoiceNotifier.handleVoicePush',
     on: [anyVoice],
     run: withVoice((ref, voice) => {
-      for (const session of [...ref.read(liveTaskVoiceSessionsProvider)]) {
-        runTarget('TaskDetailVoiceNotifier.handleVoicePush', () => session.handleVoicePush(voice))
-      }
+      eachAlive(
+        'TaskDetailVoiceNotifier.handleVoicePush',
+        ref.read(liveTaskVoiceSessionsProvider),
+        (session) => session.handleVoicePush(voice),
+      )
     }),
   },
   {
     // The open card reloads its conversation for any push that names it or one of its records.
     target: 'InspireCardDetail.handlePush',
-    on: [],
+    on: 'every',
     run: (ref, push) => {
-      for (const detail of [...ref.read(liveCardDetailsProvider)]) {
-        runTarget('InspireCardDetail.handlePush', () => detail.handlePush(push.envelope))
-      }
+      eachAlive('InspireCardDetail.handlePush', ref.read(liveCardDetailsProvider), (detail) =>
+        detail.handlePush(push.envelope),
+      )
     },
   },
 ]
 
-/** Whether a row takes a push; a row with no match takes every push. */
 function routeTakes(route: PushRoute, push: ReceivedPush): boolean {
-  if (route.on.length === 0) return true
+  if (route.on === 'every') return true
   const { module, type } = push.envelope
   return route.on.some(
     (match) =>
@@ -235,6 +236,11 @@ function dispatchPushEnvelope(ref: Ref, envelope: PushEnvelope): void {
  */
 function recordIdOf(payload: JsonMap): string | null {
   return trimmedId(jsonString(payload, 'recordId', 'record_id'))
+}
+
+/** Runs one target for each member alive now (a copy: a member may leave meanwhile), each on its own. */
+function eachAlive<T>(target: string, members: ReadonlySet<T>, call: (member: T) => unknown): void {
+  for (const member of [...members]) runTarget(target, () => call(member))
 }
 
 /**
