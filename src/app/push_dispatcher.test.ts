@@ -13,7 +13,15 @@ import {
   voiceProvider,
   VoiceState,
 } from '../features/home/home'
-import { TasksNotifier, tasksProvider, TasksState } from '../features/tasks/tasks'
+import { InspireCardDetail, liveCardDetailsProvider, type CardDetailPorts } from '../features/inspire/inspire'
+import {
+  liveTaskVoiceSessionsProvider,
+  TaskDetailVoiceNotifier,
+  TasksNotifier,
+  tasksProvider,
+  TasksState,
+} from '../features/tasks/tasks'
+import type { VoicePush } from '../features/voice/voice'
 import type { JsonMap } from '../shared/api/json'
 import { captureDebugPrint } from '../shared/platform/debug_print'
 import { ProviderContainer, SyncBroadcast, type ProviderOverride } from '../shared/state'
@@ -58,8 +66,8 @@ class FakeVoice extends VoiceNotifier {
   override build(): VoiceState {
     return VoiceState.initial
   }
-  override handlePush(envelope: PushEnvelope): void {
-    this.log.push(`voice.push(${envelope.type})`)
+  override handlePush(push: VoicePush): void {
+    this.log.push(`voice.push(${push.type})`)
     if (this.failPush) throw new TypeError('processingCount is not a number')
   }
   override handleTasksChanged(envelope: PushEnvelope): void {
@@ -74,8 +82,8 @@ class FakeRewrite extends RewriteRecordingNotifier {
   override build(): RewriteRecordingState {
     return RewriteRecordingState.initial
   }
-  override handleVoicePush(envelope: PushEnvelope): void {
-    this.log.push(`rewrite.push(${envelope.type})`)
+  override handleVoicePush(push: VoicePush): void {
+    this.log.push(`rewrite.push(${push.type})`)
   }
 }
 
@@ -127,7 +135,7 @@ function start({ watch = true }: { watch?: boolean } = {}): Harness {
         reloadConversations: () => log.push('conversations.reload'),
         reloadChannel: (category) => log.push(`channel.reload(${category.name})`),
         refreshInspireFeed: () => log.push('inspire.refresh'),
-        handleCardVoicePush: (envelope) => log.push(`card.push(${envelope.type})`),
+        handleCardVoicePush: (push) => log.push(`card.push(${push.type})`),
       }),
     ],
   })
@@ -413,5 +421,114 @@ describe('a failing target', () => {
     await Promise.resolve()
     expect(lines).toEqual(['App push dispatch TasksNotifier.reload failed: Error'])
     expect(lines.join('\n')).not.toContain('secret')
+  })
+})
+
+class FakeTaskVoice extends TaskDetailVoiceNotifier {
+  failPush = false
+  constructor(
+    taskId: string,
+    private readonly log: CallLog,
+  ) {
+    super(taskId)
+  }
+  override handleTasksChanged(payload: JsonMap): void {
+    this.log.push(`task(${this.taskId}).tasksChanged(${String(payload.taskId)})`)
+  }
+  override handleVoicePush(push: VoicePush): void {
+    this.log.push(`task(${this.taskId}).voice(${push.type})`)
+    if (this.failPush) throw new TypeError('no task')
+  }
+}
+
+const unusedPorts: CardDetailPorts = {
+  loadConversation: () => Promise.reject(new Error('not loaded here')),
+  reportFeedback: () => Promise.resolve(),
+  recorderState: () => {
+    throw new Error('not read here')
+  },
+  startCardRecording: () => undefined,
+  stopAndGenerate: () => undefined,
+  cancelRecording: () => undefined,
+}
+
+class FakeCardDetail extends InspireCardDetail {
+  constructor(private readonly log: CallLog) {
+    super(unusedPorts)
+  }
+  override handlePush(envelope: PushEnvelope): void {
+    this.log.push(`card.detail(${envelope.module}/${envelope.type})`)
+  }
+}
+
+describe('the sessions and the open card alive now', () => {
+  function withLive(): Harness & { sessions: FakeTaskVoice[] } {
+    const h = start()
+    const sessions = ['t1', 't2'].map((id) => new FakeTaskVoice(id, h.log))
+    for (const session of sessions) h.container.read(liveTaskVoiceSessionsProvider).add(session)
+    h.container.read(liveCardDetailsProvider).add(new FakeCardDetail(h.log))
+    return { ...h, sessions }
+  }
+
+  it.each<[string, string, string, JsonMap | null, string[]]>([
+    [
+      'a task change',
+      'tasks',
+      'tasks_changed',
+      { taskId: 'x' },
+      [
+        'tasks.reload',
+        'voice.tasksChanged(tasks_changed)',
+        'task(t1).tasksChanged(x)',
+        'task(t2).tasksChanged(x)',
+        'card.detail(tasks/tasks_changed)',
+      ],
+    ],
+    ['another tasks event', 'tasks', 'task_created', { taskId: 'x' }, ['card.detail(tasks/task_created)']],
+    [
+      'voice progress',
+      'voice',
+      'progress',
+      null,
+      [
+        ...voiceTargets('progress'),
+        'task(t1).voice(progress)',
+        'task(t2).voice(progress)',
+        'card.detail(voice/progress)',
+      ],
+    ],
+    ['a capitalised module', 'Voice', 'completed', { jobId: 'j1' }, ['card.detail(Voice/completed)']],
+    [
+      'a records event',
+      'records',
+      'record_updated',
+      null,
+      [...RECORD_LISTS, 'card.detail(records/record_updated)'],
+    ],
+  ])('%s', (_name, module, type, payload, expected) => {
+    const h = withLive()
+    h.pushes.emit(new PushEnvelope(module, type, payload))
+    expect(h.log).toEqual(expected)
+  })
+
+  it('a session that throws keeps the open card from nothing, and a session gone hears nothing', () => {
+    const lines: string[] = []
+    const restore = captureDebugPrint((line) => lines.push(line))
+    try {
+      const h = withLive()
+      const [first, second] = h.sessions
+      if (first === undefined || second === undefined) throw new Error('two sessions')
+      first.failPush = true
+      h.container.read(liveTaskVoiceSessionsProvider).delete(second)
+      h.pushes.emit(new PushEnvelope('voice', 'progress'))
+      expect(h.log).toEqual([
+        ...voiceTargets('progress'),
+        'task(t1).voice(progress)',
+        'card.detail(voice/progress)',
+      ])
+      expect(lines).toEqual(['App push dispatch TaskDetailVoiceNotifier.handleVoicePush failed: TypeError'])
+    } finally {
+      restore()
+    }
   })
 })

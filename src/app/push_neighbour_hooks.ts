@@ -4,9 +4,9 @@
 import { channelDetailProvider } from '../features/channels/channels'
 import { conversationsProvider } from '../features/conversations/conversations'
 import { inspireCardRecordingProvider, inspireProvider } from '../features/inspire/inspire'
+import type { VoicePush } from '../features/voice/voice'
 import type { RecordCategory } from '../shared/api/record_types'
 import { provider, type Ref } from '../shared/state'
-import type { PushEnvelope } from '../shared/push/push_envelope'
 
 export interface PushNeighbours {
   /** `ConversationsNotifier.reload`; never fails to its caller. */
@@ -15,8 +15,8 @@ export interface PushNeighbours {
   reloadChannel(category: RecordCategory): void
   /** `InspireNotifier.refresh`; never fails to its caller. */
   refreshInspireFeed(): void
-  /** `InspireCardRecordingNotifier.handleVoicePush`, for every "voice" envelope. */
-  handleCardVoicePush(envelope: PushEnvelope): void
+  /** `InspireCardRecordingNotifier.handleVoicePush`, for every push of module "voice". */
+  handleCardVoicePush(push: VoicePush): void
 }
 
 export function reloadConversations(ref: Ref): void {
@@ -31,8 +31,8 @@ export function refreshInspireFeed(ref: Ref): Promise<void> {
   return ref.read(inspireProvider.notifier).refresh()
 }
 
-export function handleCardVoicePush(ref: Ref, envelope: PushEnvelope): void {
-  ref.read(inspireCardRecordingProvider.notifier).handleVoicePush(envelope)
+export function handleCardVoicePush(ref: Ref, push: VoicePush): void {
+  ref.read(inspireCardRecordingProvider.notifier).handleVoicePush(push)
 }
 
 /** The neighbours as the push dispatcher sees them; tests put a recording stand-in in its place. */
@@ -47,8 +47,8 @@ export const pushNeighboursProvider = provider<PushNeighbours>(
     refreshInspireFeed: () => {
       void refreshInspireFeed(ref)
     },
-    handleCardVoicePush: (envelope) => {
-      handleCardVoicePush(ref, envelope)
+    handleCardVoicePush: (push) => {
+      handleCardVoicePush(ref, push)
     },
   }),
   { name: 'pushNeighboursProvider' },

@@ -305,7 +305,6 @@ describe('pending jobs', () => {
     await accept('j1', 1)
     const before = h.state()
     h.voice.handlePush(voicePush('progress', { jobId: 'j1', processingCount: 0 }))
-    h.voice.handlePush(new PushEnvelope('Voice', 'completed', { jobId: 'j1' }))
     expect(() => h.voice.handlePush(voicePush('completed', { jobId: 'j1', processingCount: '0' }))).toThrow(
       TypeError,
     )

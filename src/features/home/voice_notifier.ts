@@ -10,7 +10,7 @@ import {
   loadedTasksProvider,
   clampProcessingCount,
   trimmedId,
-  VoicePush,
+  type VoicePush,
   VoiceTurnEngine,
   type VoiceTurnEngineOptions,
   VoiceTurnOptions,
@@ -124,9 +124,7 @@ export class VoiceNotifier extends Notifier<VoiceState> {
    * A push of module "voice". A terminal one ends the wait for an answer and drops the job it names.
    * Throws, changing nothing, when the payload's processing count is present but not a number.
    */
-  handlePush(envelope: PushEnvelope): void {
-    const push = VoicePush.of(envelope)
-    if (push === null) return
+  handlePush(push: VoicePush): void {
     const count = push.processingCount()
     const jobId = trimmedId(push.jobId)
     if (!push.isTerminal) return

@@ -2,3 +2,4 @@
 
 export { inspireCardRecordingProvider } from './inspire_card_recording_logic'
 export { inspireProvider } from './inspire_logic'
+export { InspireCardDetail, liveCardDetailsProvider, type CardDetailPorts } from './inspire_card_detail'

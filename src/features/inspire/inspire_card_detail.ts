@@ -7,6 +7,7 @@ import { jsonMapOrEmpty, type JsonMap } from '../../shared/api/json'
 import { EntityReviewStatus, type Record } from '../../shared/api/record_types'
 import type { UserFeedback } from '../../shared/feedback/user_feedback'
 import type { PushEnvelope } from '../../shared/push/push_envelope'
+import { provider } from '../../shared/state'
 import { InspireCardRecordingStage, type InspireCardRecordingState } from './inspire_card_recording_state'
 import { TERMINAL_VOICE_PUSH_TYPES } from '../voice/voice'
 
@@ -126,6 +127,11 @@ export function shouldReloadSelectedConversation(
   if (envelope.module === 'voice') return TERMINAL_VOICE_PUSH_TYPES.has(envelope.type)
   return false
 }
+
+/** The open-card sides of the inspire pages shown now; the push table hands them every push. */
+export const liveCardDetailsProvider = provider<Set<InspireCardDetail>>(() => new Set(), {
+  name: 'liveCardDetailsProvider',
+})
 
 export class InspireCardDetail {
   private snapshot = CardDetailSnapshot.closed

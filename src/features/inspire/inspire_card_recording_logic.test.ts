@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 
 import { AuthState } from '../../shared/auth/auth_state'
 import { UserFeedback } from '../../shared/feedback/user_feedback'
-import { PushEnvelope } from '../../shared/push/push_envelope'
+import type { VoicePush } from '../voice/voice'
 import { ProviderContainer } from '../../shared/state'
 import {
   chunk,
@@ -138,7 +138,7 @@ describe('a turn about a card', () => {
 })
 
 describe('voice pushes', () => {
-  it.each<[string, PushEnvelope, string[]]>([
+  it.each<[string, VoicePush, string[]]>([
     ['"completed" by "card_id"', voicePush('completed', { card_id: 'c1' }), ['c2']],
     [
       '"succeeded" by "jobId", whatever the card',
@@ -153,10 +153,9 @@ describe('voice pushes', () => {
     expect([...h.state().pendingCardJobIds.keys()]).toEqual(left)
   })
 
-  it.each<[string, PushEnvelope]>([
+  it.each<[string, VoicePush]>([
     ['a type that ends nothing', voicePush('accepted', { cardId: 'c1' })],
     ['no card and no job', voicePush('completed', { recordId: 'r1' })],
-    ['another module', new PushEnvelope('inspire', 'completed', { cardId: 'c1' })],
   ])('change nothing for %s', async (_case, envelope) => {
     await acceptedFor('c1', 'J1')
     const before = h.state()

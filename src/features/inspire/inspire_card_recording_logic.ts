@@ -1,9 +1,8 @@
 import { jsonString } from '../../shared/api/json'
 import { UserFeedback } from '../../shared/feedback/user_feedback'
-import type { PushEnvelope } from '../../shared/push/push_envelope'
 import { Notifier, notifierProvider, type Ref } from '../../shared/state'
 import {
-  VoicePush,
+  type VoicePush,
   VoiceStage,
   VoiceTurnEngine,
   type VoiceTurnEngineOptions,
@@ -73,9 +72,7 @@ export class InspireCardRecordingNotifier extends Notifier<InspireCardRecordingS
    * A push of module "voice": a terminal one releases the card jobs it names, by card or by job; one that
    * ended a job without its answer says so once. The recording itself is left alone.
    */
-  handleVoicePush(envelope: PushEnvelope): void {
-    const push = VoicePush.of(envelope)
-    if (push === null) return
+  handleVoicePush(push: VoicePush): void {
     const cardId = jsonString(push.payload, 'cardId', 'card_id')
     const jobId = push.jobId
     if ((cardId === null && jobId === null) || !push.isTerminal) return

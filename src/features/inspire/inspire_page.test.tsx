@@ -6,6 +6,7 @@ import { ToastNotifier, toastProvider } from '../../shared/feedback/toast_notifi
 import { AppL10nScope } from '../../shared/i18n/app_l10n_scope'
 import { pushConnectionDependenciesProvider } from '../../shared/push/push_envelope_stream_provider'
 import { ProviderScope, SyncBroadcast } from '../../shared/state'
+import { liveCardDetailsProvider } from './inspire_card_detail'
 import { InspirePage } from './inspire_page'
 import {
   cardJson,
@@ -72,6 +73,16 @@ function openPage(): InspireHarness {
 const feedArea = (): HTMLElement => screen.getByLabelText('Inspiration cards')
 
 describe('InspirePage', () => {
+  it('hands its open card to the push table while shown, and takes it back when gone', async () => {
+    const harness = openPage()
+    harness.answer('InspireRefresh', feed([]))
+    await act(() => pass())
+    const live = harness.container.read(liveCardDetailsProvider)
+    expect(live.size).toBe(1)
+    cleanup()
+    expect(live.size).toBe(0)
+  })
+
   it('says it is generating while the first page loads, and that there are no cards after', async () => {
     const harness = openPage()
     harness.answer('InspireRefresh', feed([], {}, 100))

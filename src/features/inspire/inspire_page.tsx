@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type Re
 import type { InspireCard } from '../../shared/api/inspire_types'
 import { showFeedbackSnackbar, useFeedbackContext } from '../../shared/feedback/show_feedback'
 import { UserFeedback } from '../../shared/feedback/user_feedback'
-import { pushEnvelopeStreamProvider } from '../../shared/push/push_envelope_stream_provider'
 import { useContainer, useListen, useWatch, type ProviderContainer } from '../../shared/state'
 import { ModalLayer } from '../../shared/ui/modal_layer'
 import { LOAD_MORE_THRESHOLD_PX } from '../../shared/ui/use_load_more_sentinel'
@@ -13,7 +12,12 @@ import {
   voiceRewriteRecordingProvider,
 } from '../records/records'
 import { InspireBody } from './inspire_body'
-import { cardRecorderFlags, InspireCardDetail, type CardDetailSurface } from './inspire_card_detail'
+import {
+  cardRecorderFlags,
+  InspireCardDetail,
+  liveCardDetailsProvider,
+  type CardDetailSurface,
+} from './inspire_card_detail'
 import {
   inspireCardRecordingProvider,
   type InspireCardRecordingNotifier,
@@ -35,15 +39,20 @@ export function InspirePage(): ReactNode {
   const scrollRef = useRef<HTMLDivElement | null>(null)
   const lastShownError = useRef<unknown>(null)
   const [detail] = useState(() => createCardDetail(container))
-  useEffect(() => detail.attach(), [detail])
+  useEffect(() => {
+    const detach = detail.attach()
+    const live = container.read(liveCardDetailsProvider)
+    live.add(detail)
+    return () => {
+      live.delete(detail)
+      detach()
+    }
+  }, [container, detail])
   const open = useSyncExternalStore(detail.subscribe, detail.current)
 
   useListen(inspireCardRecordingProvider, (previous, next) => {
     const failure = detail.handleRecorderChange(previous, next)
     if (failure !== null) showFeedbackSnackbar(feedback, failure)
-  })
-  useListen(pushEnvelopeStreamProvider, (_previous, next) => {
-    if (next.status === 'data') detail.handlePush(next.value)
   })
 
   // One toast per new error value; a refresh clears the error when it starts, so a repeat is new.

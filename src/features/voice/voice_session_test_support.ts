@@ -28,6 +28,7 @@ import {
   type ScriptedVoiceSocket,
   type VoiceSocketScript,
 } from './scripted_voice_socket'
+import { VoicePush } from './voice_push'
 import type { VoiceWsClient } from './voice_ws_client'
 
 const alice = AuthState.signedIn('PRO', 'u-alice')
@@ -155,8 +156,12 @@ export function aliceRecordJson(id: string, fields: object = {}): JsonMap {
 export const push = (module: string, type: string, payload?: object): PushEnvelope =>
   new PushEnvelope(module, type, (payload ?? null) as PushEnvelope['payload'])
 
-/** A push of module "voice". */
-export const voicePush = (type: string, payload?: object): PushEnvelope => push('voice', type, payload)
+/** A push of module "voice", as the push table hands it to a session. */
+export function voicePush(type: string, payload?: object): VoicePush {
+  const read = VoicePush.of(push('voice', type, payload))
+  if (read === null) throw new Error('a push of module "voice" is always read')
+  return read
+}
 
 /** A chunk of 16-bit PCM whose first byte tells the chunks apart. */
 export const chunk = (n: number): Uint8Array => Uint8Array.of(n % 256, 0, 0, 0)

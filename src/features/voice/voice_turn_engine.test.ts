@@ -26,7 +26,7 @@ import {
   VoiceTurnEngine,
 } from './voice_turn_engine'
 import { VoiceTurnOptions } from './voice_turn_options'
-import { taskProgressTurnPolicy, VOICE_TURN_POLICIES } from './voice_turn_policies'
+import { VOICE_TURN_POLICIES } from './voice_turn_policies'
 import type { VoiceTurnPolicy } from './voice_turn_policy'
 
 vi.mock('../../native/session', () =>
@@ -623,41 +623,5 @@ describe.each(Object.entries(VOICE_TURN_POLICIES))('the turn engine on the %s po
       expect(h.source.calls).toContain('dispose')
       expect(h.source.isCapturing).toBe(false)
     })
-  })
-})
-
-// No session drops its audio any more; the rule stays for a policy that would rather end such a turn.
-describe('the turn engine on a policy that drops what a lost socket did not take', () => {
-  let h: Harness
-
-  eachTestInVoiceSession(() => {
-    h = openSession({ ...taskProgressTurnPolicy, onLostSocket: 'drop' })
-    return h.container
-  })
-
-  async function listeningWith(...chunks: number[]): Promise<void> {
-    void h.engine.start(options)
-    await settle()
-    for (const n of chunks) h.source.feed(chunk(n))
-    await settle()
-    vi.advanceTimersByTime(3_000)
-  }
-
-  it('opens no new socket; the turn ends by the wait, or in error when no start frame went out', async () => {
-    await listeningWith(1, 2)
-    h.socket().drop()
-    h.source.feed(chunk(3))
-    await h.engine.stop()
-    expect(h.sockets).toHaveLength(1)
-    expect(h.trail()).toEqual(['start', 1, 2])
-    expect(h.state().stage).toBe(VoiceStage.generating)
-    await vi.advanceTimersByTimeAsync(VOICE_WATCHDOG_MS)
-    expect(h.state().errorFeedback).toBe(UserFeedback.voiceConnectionLost)
-
-    await listeningWith(1)
-    h.socket().drop()
-    await h.engine.stop()
-    expect(h.state().stage).toBe(VoiceStage.error)
-    expect(h.state().errorFeedback).toBe(UserFeedback.recordingStartFailed)
   })
 })

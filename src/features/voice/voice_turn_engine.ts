@@ -7,7 +7,6 @@ import type { JsonMap } from '../../shared/api/json'
 import { authProvider } from '../../shared/auth/auth_notifier'
 import { UserFeedback } from '../../shared/feedback/user_feedback'
 import type { AppLifecycleState } from '../../shared/platform/app_lifecycle'
-import { networkProvider } from '../../shared/network/network_notifier'
 import type { Ref } from '../../shared/state'
 import { AudioSubscription } from './audio_subscription'
 import type { ChunkStream } from './chunk_stream'
@@ -19,8 +18,10 @@ import type { VoiceRecorderService } from './voice_recorder_service'
 import type { VoiceServerMessage } from './voice_server_message'
 import { wireVoiceSession } from './voice_session_wiring'
 import { isRecordingStage, VoiceStage, type VoiceTurnChanges, type VoiceTurnView } from './voice_stage'
+import { VoiceReconnect } from './voice_reconnect'
 import { VoiceTurnOptions } from './voice_turn_options'
 import type { VoiceTurnPolicy } from './voice_turn_policy'
+import { IDLE_TURN, isEndingTurn, isOnSocket, nextTurnStatus, type TurnStatus } from './voice_turn_status'
 import { VoiceWatchdog } from './voice_watchdog'
 import { VoiceWsClient } from './voice_ws_client'
 
@@ -29,9 +30,7 @@ export const VOICE_WATCHDOG_MS = 45_000
 export const PENDING_AUDIO_CHUNKS = 600
 /** A turn is kept up to the plan's limit and this much more; the backend ends it at the limit. */
 const KEPT_TURN_MARGIN_SECONDS = 5
-/** Reconnects after a lost socket wait this long, doubling up to the most. */
-export const RECONNECT_FIRST_DELAY_MS = 500
-export const RECONNECT_MAX_DELAY_MS = 8_000
+export { RECONNECT_FIRST_DELAY_MS, RECONNECT_MAX_DELAY_MS } from './voice_reconnect'
 /** Under the lazy start frame, the turn opens once this many chunks wait. */
 export const LAZY_START_CHUNKS = 2
 
@@ -74,7 +73,7 @@ export class VoiceTurnEngine {
   private readonly watchdog = new VoiceWatchdog(VOICE_WATCHDOG_MS, () => {
     if (this.stage !== VoiceStage.generating) return
     // A turn that never got back onto a socket was lost to the network, not refused by the backend.
-    const delivered = this.endSent && this.wsClient.isConnected
+    const delivered = this.status.kind === 'sent' && this.wsClient.isConnected
     this.abort(delivered ? UserFeedback.recordingStartFailed : UserFeedback.voiceConnectionLost)
   })
   private readonly kept = new KeptTurn()
@@ -82,20 +81,8 @@ export class VoiceTurnEngine {
   private options = new VoiceTurnOptions()
   // The turn whose first answer is still awaited.
   private awaitingAnswer: VoiceTurnOptions | null = null
-  private listeningSince: number | null = null
-  private hasAudio = false
-  // The start frame went out on the socket now open, and at all during this turn.
-  private turnStarted = false
-  private startSent = false
-  private finishing = false
-  // The end frame went out on the socket now open; or it is due once the turn is on a socket again.
-  private endSent = false
-  private endDue = false
-  // The wait between two reconnect attempts (or for the network); ended early by a teardown.
-  private retryWait: { timer: ReturnType<typeof setTimeout> | null; wake: () => void } | null = null
-  // A finish, cancel or drop runs; an object so that a late one cannot clear a newer one's mark.
-  private ending: object | null = null
-  private reconnectInFlight: Promise<boolean> | null = null
+  private status: TurnStatus = IDLE_TURN
+  private readonly reconnect: VoiceReconnect
   // Raised whenever a turn begins or is given up: a step that waited meanwhile stops instead of acting
   // for a turn that is gone.
   private generation = 0
@@ -110,6 +97,11 @@ export class VoiceTurnEngine {
     this.wsClient = options.wsClient ?? new VoiceWsClient()
     this.accessToken = options.accessToken ?? (() => currentAccessToken())
     this.now = options.now ?? (() => Date.now())
+    this.reconnect = new VoiceReconnect({
+      connect: (token) => this.wsClient.connect(token),
+      accessToken: this.accessToken,
+      ref: () => this.requireRef(),
+    })
   }
 
   /** Wires the engine into the session's build: its recorder, the lifecycle, the socket and the user. */
@@ -135,9 +127,9 @@ export class VoiceTurnEngine {
     return isRecordingStage(this.stage)
   }
 
-  /** A finish, cancel or drop of a turn is still under way. */
+  /** A finish, cancel or too-short drop of a turn is still under way. */
   get isEnding(): boolean {
-    return this.ending !== null
+    return isEndingTurn(this.status)
   }
 
   /** The options of the current (or last) turn. */
@@ -160,7 +152,7 @@ export class VoiceTurnEngine {
 
   async start(options: VoiceTurnOptions, { after }: VoiceTurnStartOptions = {}): Promise<void> {
     const stage = this.stage
-    if ((stage !== VoiceStage.idle && stage !== VoiceStage.error) || this.ending !== null) return
+    if ((stage !== VoiceStage.idle && stage !== VoiceStage.error) || this.isEnding) return
     const generation = ++this.generation
     const overtaken = (): boolean => generation !== this.generation
     const recorder = this.requireRecorder()
@@ -168,7 +160,8 @@ export class VoiceTurnEngine {
     this.options = options
     this.awaitingAnswer = options
     this.forgetTurnAudio()
-    this.reconnectInFlight = null
+    this.reconnect.stop()
+    this.move({ kind: 'recording', onSocket: false, hasAudio: false, since: null })
     this.host.publish({ stage: VoiceStage.starting, liveInputLevel: 0, clearError: true })
     const ready = await prepareVoiceTurn(this.requireRef(), recorder, {
       maxDurationSeconds: () => this.host.turn().maxDurationSeconds,
@@ -197,7 +190,6 @@ export class VoiceTurnEngine {
       if (overtaken()) return
       this.failStart(UserFeedback.recordingStartFailed)
       this.wsClient.finishTurn() // ends a turn started before the microphone; sends nothing otherwise
-      this.turnStarted = false
       return
     }
     if (overtaken()) {
@@ -210,17 +202,19 @@ export class VoiceTurnEngine {
       (chunk) => this.onChunk(chunk),
       () => this.onAudioError(),
     )
-    this.listeningSince = this.now()
+    const recording = this.status
+    if (recording.kind === 'recording') this.move({ ...recording, since: this.now() })
     this.host.publish({ stage: VoiceStage.listening, liveInputLevel: 0, clearError: true })
   }
 
   /** Ends listening: the turn goes to the backend, unless it is shorter than the policy's minimum. */
   stop(): Promise<void> {
-    if (this.stage !== VoiceStage.listening || this.ending !== null) return Promise.resolve()
+    if (this.stage !== VoiceStage.listening || this.isEnding) return Promise.resolve()
     if (this.policy.minimumMs <= 0) return this.finish()
-    const since = this.listeningSince
-    const elapsed = since === null ? 0 : this.now() - since
-    if (elapsed > this.policy.minimumMs && this.hasAudio) return this.finish()
+    const turn = this.status
+    const long =
+      turn.kind === 'recording' && turn.since !== null && this.now() - turn.since > this.policy.minimumMs
+    if (long && turn.hasAudio) return this.finish()
     // Neither "end" nor "cancel": the backend drops a turn whose socket went away.
     return this.endTurn('close', {
       stage: VoiceStage.idle,
@@ -231,7 +225,7 @@ export class VoiceTurnEngine {
 
   /** Abandons a recording that is starting or listening; the backend hears "cancel" for a started turn. */
   cancel(): Promise<void> {
-    if (!this.isRecording || this.ending !== null) return Promise.resolve()
+    if (!this.isRecording || this.isEnding) return Promise.resolve()
     return this.endTurn('cancel', { stage: VoiceStage.idle, liveInputLevel: 0, clearError: true })
   }
 
@@ -242,10 +236,9 @@ export class VoiceTurnEngine {
 
   // Also the answer to "limit_reached", which skips the length test.
   private async finish(): Promise<void> {
-    if (this.stage !== VoiceStage.listening || this.ending !== null) return
-    const ending = {}
-    this.ending = ending
-    this.finishing = true
+    if (this.stage !== VoiceStage.listening || this.isEnding) return
+    const step = {}
+    this.move({ kind: 'finishing', onSocket: isOnSocket(this.status), step })
     const generation = this.generation
     try {
       if (this.policy.watchdogFrom === 'finish') this.setGenerating()
@@ -260,36 +253,20 @@ export class VoiceTurnEngine {
         return
       }
       if (generation !== this.generation) return // the start frame failed: the turn was aborted
-      if (this.policy.onLostSocket === 'drop') {
-        if (!this.startSent) return this.failFinish()
-        // What reached the lost socket stays there; the wait ends the turn unless an answer comes.
-        if (this.policy.watchdogFrom === 'endFrame') this.setGenerating()
-        return
-      }
       // The socket is away: the turn goes out whole, with its end, once a socket is back.
-      this.endDue = true
+      this.move({ kind: 'endDue' })
       if (this.policy.watchdogFrom === 'endFrame') this.setGenerating()
-      void this.redeliver()
+      this.redeliver()
     } finally {
-      this.finishing = false
-      if (this.ending === ending) this.ending = null
+      // Given up meanwhile (a failure, or an answer with nothing left to send): the finish ends here.
+      const now = this.status
+      if (now.kind === 'finishing' && now.step === step) this.move(IDLE_TURN)
     }
-  }
-
-  private failFinish(): void {
-    this.forgetTurnAudio()
-    this.host.publish({
-      stage: VoiceStage.error,
-      liveInputLevel: 0,
-      errorFeedback: UserFeedback.recordingStartFailed,
-    })
   }
 
   private sendEndFrame(): void {
     this.wsClient.finishTurn()
-    this.turnStarted = false
-    this.endSent = true
-    this.endDue = false
+    this.move({ kind: 'sent' })
   }
 
   private setGenerating(): void {
@@ -299,14 +276,15 @@ export class VoiceTurnEngine {
   }
 
   private async endTurn(frame: EndFrame, next: VoiceTurnChanges): Promise<void> {
-    const ending = {}
-    this.ending = ending
+    // Its own object, so that a close that ends late cannot end a newer one.
+    const closing: TurnStatus = { kind: 'closing' }
+    this.move(closing)
     try {
       const done = this.teardown(frame)
       this.host.publish(next)
       await done
     } finally {
-      if (this.ending === ending) this.ending = null
+      if (this.status === closing) this.move(IDLE_TURN)
     }
   }
 
@@ -318,6 +296,7 @@ export class VoiceTurnEngine {
 
   private failStart(feedback: UserFeedback): void {
     this.awaitingAnswer = null
+    if (this.status.kind === 'recording') this.move(IDLE_TURN)
     this.host.publish({ stage: VoiceStage.error, liveInputLevel: 0, errorFeedback: feedback })
   }
 
@@ -333,9 +312,7 @@ export class VoiceTurnEngine {
     const stopped = this.stopRecorder()
     this.resetLevel()
     this.forgetTurnAudio()
-    this.endRetryWait()
-    this.reconnectInFlight = null
-    this.listeningSince = null
+    this.reconnect.stop()
     let closed: Promise<void> = Promise.resolve()
     if (frame === 'cancel') this.wsClient.cancelTurn()
     else if (frame === 'close') closed = this.wsClient.close()
@@ -346,9 +323,9 @@ export class VoiceTurnEngine {
   }
 
   private resetForAuthChange(): void {
-    this.ending = null
-    // No end or cancel frame: the turn belongs to the user who is gone.
+    // No end or cancel frame: the turn belongs to the user who is gone, also one that was ending.
     void this.teardown('close')
+    this.move(IDLE_TURN)
     this.host.reset()
   }
 
@@ -357,8 +334,7 @@ export class VoiceTurnEngine {
     this.watchdog.cancel()
     this.audio.cancel()
     this.forgetTurnAudio()
-    this.endRetryWait()
-    this.reconnectInFlight = null
+    this.reconnect.stop()
   }
 
   private onLifecycle(next: AppLifecycleState): void {
@@ -369,18 +345,19 @@ export class VoiceTurnEngine {
 
   private onChunk(chunk: Uint8Array): void {
     this.updateLevel(chunk)
-    this.hasAudio = true
+    const recording = this.status
+    if (recording.kind === 'recording' && !recording.hasAudio) this.move({ ...recording, hasAudio: true })
     // Past the plan's limit (and its margin) the backend has ended the turn; nothing more is kept.
     if (!this.kept.add(chunk)) return
     if (this.turnOpen(false)) {
       this.flush()
       return
     }
-    if (this.wsClient.isConnected || this.policy.onLostSocket === 'drop') return
+    if (this.wsClient.isConnected) return
     this.kept.socketLost()
     // What waits while no socket takes it is bounded: past that the turn cannot be delivered.
     if (this.kept.waiting > PENDING_AUDIO_CHUNKS) this.abort(UserFeedback.voiceConnectionLost)
-    else void this.redeliver()
+    else this.redeliver()
   }
 
   private onAudioError(): void {
@@ -389,21 +366,19 @@ export class VoiceTurnEngine {
 
   // Heard at once, so that a turn waiting for its answer is sent again without waiting for the watchdog.
   private onSocketLost(): void {
-    if (this.policy.onLostSocket === 'drop' || !this.turnLive) return
-    this.turnStarted = false
+    if (!this.turnLive) return
+    this.markOnSocket(false)
     this.kept.socketLost()
-    if (this.endSent) {
-      this.endSent = false
-      this.endDue = true
-    }
-    void this.redeliver()
+    if (this.status.kind === 'sent') this.move({ kind: 'endDue' })
+    this.redeliver()
   }
 
   /** True when the turn is open on the socket now, opening it when the start-frame rule allows. */
   private turnOpen(force: boolean): boolean {
-    if (this.turnStarted && this.wsClient.turnActive) return true
-    if (this.turnStarted) this.kept.socketLost() // the socket it was started on is gone
-    this.turnStarted = false
+    const started = isOnSocket(this.status)
+    if (started && this.wsClient.turnActive) return true
+    if (started) this.kept.socketLost() // the socket it was started on is gone
+    this.markOnSocket(false)
     if (!this.wsClient.isConnected) return false
     if (this.policy.startFrame === 'lazy' && !force && this.kept.length < LAZY_START_CHUNKS) return false
     try {
@@ -418,110 +393,62 @@ export class VoiceTurnEngine {
   // On a new socket the turn starts afresh: the backend dropped whatever reached the lost one.
   private sendStartFrame(): void {
     this.wsClient.startTurn(this.options)
-    this.turnStarted = true
-    this.startSent = true
+    this.markOnSocket(true)
     this.kept.socketOpened()
+  }
+
+  // Whether the socket now open carries the turn's start frame. Only a recording or finishing turn keeps
+  // the mark: an end that is due goes out right after its start frame.
+  private markOnSocket(onSocket: boolean): void {
+    const status = this.status
+    if ((status.kind === 'recording' || status.kind === 'finishing') && status.onSocket !== onSocket)
+      this.move({ ...status, onSocket })
   }
 
   /** Sends what the socket now open has not had of the turn, in order; false when a send failed. */
   private flush(): boolean {
     if (this.kept.sendUnsent((chunk) => this.wsClient.sendAudio(chunk))) return true
-    this.turnStarted = false
+    this.markOnSocket(false)
     this.kept.socketLost()
-    if (this.policy.onLostSocket !== 'drop') void this.redeliver()
+    this.redeliver()
     return false
   }
 
   /**
-   * One reconnect at a time, shared by every caller, retried with back-off (and, offline, once the network
-   * is back) for as long as the turn is live; once a socket is open the turn goes out again from its first
-   * chunk, with its end when one is due.
+   * Reconnects (one attempt at a time, shared by every caller) for as long as the turn is live; once a
+   * socket is open the turn goes out again from its first chunk, with its end when one is due.
    */
-  private redeliver(): Promise<boolean> {
-    if (this.reconnectInFlight !== null) return this.reconnectInFlight
+  private redeliver(): void {
     const generation = this.generation
-    const attempt = this.reconnectWithRetries(generation).then((connected) => {
-      if (this.reconnectInFlight === attempt) this.reconnectInFlight = null
-      if (!connected || generation !== this.generation) return false
-      const resend = this.policy.startFrame === 'eager' || this.endDue
-      if (!this.turnOpen(resend) || !this.flush()) return false
-      if (this.endDue) {
-        this.sendEndFrame()
-        this.watchdog.start() // the backend answers the turn sent now
-      }
-      return true
+    this.reconnect.run({
+      wanted: () => generation === this.generation && this.turnLive,
+      refused: () => this.abort(UserFeedback.recordingStartFailed),
+      connected: () => {
+        if (generation !== this.generation) return
+        const resend = this.policy.startFrame === 'eager' || this.status.kind === 'endDue'
+        if (!this.turnOpen(resend) || !this.flush()) return
+        if (this.status.kind === 'endDue') {
+          this.sendEndFrame()
+          this.watchdog.start() // the backend answers the turn sent now
+        }
+      },
     })
-    this.reconnectInFlight = attempt
-    return attempt
-  }
-
-  private async reconnectWithRetries(generation: number): Promise<boolean> {
-    const overtaken = (): boolean => generation !== this.generation || !this.turnLive
-    let delayMs = RECONNECT_FIRST_DELAY_MS
-    for (;;) {
-      if (overtaken()) return false
-      if (this.isOffline()) await this.untilOnline()
-      if (overtaken()) return false
-      const token = await this.accessToken().catch(() => null)
-      if (overtaken()) return false
-      if (token === null || token === '') {
-        this.abort(UserFeedback.recordingStartFailed)
-        return false
-      }
-      try {
-        await this.wsClient.connect(token)
-        return !overtaken()
-      } catch {
-        // Refused or timed out: the next attempt waits longer.
-      }
-      await this.pause(delayMs)
-      delayMs = Math.min(delayMs * 2, RECONNECT_MAX_DELAY_MS)
-    }
-  }
-
-  private isOffline(): boolean {
-    try {
-      return this.requireRef().read(networkProvider).isKnownOffline
-    } catch {
-      return false
-    }
-  }
-
-  private untilOnline(): Promise<void> {
-    return new Promise((resolve) => {
-      const stop = this.requireRef().listen(networkProvider, (_previous, next) => {
-        if (!next.isKnownOffline) wake()
-      })
-      const wake = (): void => {
-        stop()
-        this.retryWait = null
-        resolve()
-      }
-      this.retryWait = { timer: null, wake }
-    })
-  }
-
-  private pause(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const wake = (): void => {
-        if (this.retryWait?.timer !== undefined && this.retryWait.timer !== null)
-          clearTimeout(this.retryWait.timer)
-        this.retryWait = null
-        resolve()
-      }
-      this.retryWait = { timer: setTimeout(wake, ms), wake }
-    })
-  }
-
-  private endRetryWait(): void {
-    this.retryWait?.wake()
   }
 
   // A socket is worth reopening while the microphone listens, the finish runs, or a sent turn waits.
   private get turnLive(): boolean {
-    const stage = this.stage
-    if (stage === VoiceStage.listening || this.finishing) return true
-    return stage === VoiceStage.generating && (this.endDue || this.endSent)
+    switch (this.status.kind) {
+      case 'recording':
+        return this.stage === VoiceStage.listening
+      case 'finishing':
+        return true
+      case 'sent':
+      case 'endDue':
+        return this.stage === VoiceStage.generating
+      case 'idle':
+      case 'closing':
+        return false
+    }
   }
 
   private onServerMessage(message: VoiceServerMessage): void {
@@ -597,13 +524,15 @@ export class VoiceTurnEngine {
     if (this.host.turn().liveInputLevel !== 0) this.host.publish({ liveInputLevel: 0 })
   }
 
+  // A finish or a close under way keeps its status: it ends it itself once the recorder has stopped.
   private forgetTurnAudio(): void {
     this.kept.clear()
-    this.endSent = false
-    this.endDue = false
-    this.turnStarted = false
-    this.startSent = false
-    this.hasAudio = false
+    if (this.status.kind === 'finishing') this.markOnSocket(false)
+    else if (this.status.kind !== 'closing') this.move(IDLE_TURN)
+  }
+
+  private move(next: TurnStatus): void {
+    this.status = nextTurnStatus(this.status, next)
   }
 
   private stopRecorder(): Promise<void> {

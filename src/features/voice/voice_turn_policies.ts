@@ -13,7 +13,6 @@ export const MINIMUM_RECORDING_MS = 2_000
  */
 export const homeTurnPolicy: VoiceTurnPolicy = {
   startFrame: 'eager',
-  onLostSocket: 'resendTurn',
   level: 'smoothed',
   minimumMs: 0,
   watchdogFrom: 'finish',
@@ -28,7 +27,6 @@ export const homeTurnPolicy: VoiceTurnPolicy = {
  */
 export const rewriteTurnPolicy: VoiceTurnPolicy = {
   startFrame: 'lazy',
-  onLostSocket: 'resendTurn',
   level: 'raw',
   minimumMs: MINIMUM_RECORDING_MS,
   watchdogFrom: 'endFrame',
@@ -44,7 +42,6 @@ export const rewriteTurnPolicy: VoiceTurnPolicy = {
  */
 export const taskProgressTurnPolicy: VoiceTurnPolicy = {
   startFrame: 'lazy',
-  onLostSocket: 'resendTurn',
   level: 'smoothed',
   minimumMs: MINIMUM_RECORDING_MS,
   watchdogFrom: 'endFrame',
@@ -59,7 +56,6 @@ export const taskProgressTurnPolicy: VoiceTurnPolicy = {
  */
 export const inspireCardTurnPolicy: VoiceTurnPolicy = {
   startFrame: 'lazy',
-  onLostSocket: 'resendTurn',
   level: 'raw',
   minimumMs: MINIMUM_RECORDING_MS,
   watchdogFrom: 'endFrame',

@@ -7,13 +7,6 @@ export interface VoiceTurnPolicy {
    * opens no turn.
    */
   readonly startFrame: 'eager' | 'lazy'
-  /**
-   * A socket lost during the turn, or while its answer is awaited: the whole turn is kept and sent again
-   * from its first chunk on a new socket, retried with back-off (and once the network is back) for as long
-   * as what waits fits ('resendTurn'); or nothing is reopened and what the socket did not take is dropped
-   * ('drop').
-   */
-  readonly onLostSocket: 'resendTurn' | 'drop'
   /** The published level: gated and smoothed, or the raw level of each chunk. */
   readonly level: 'smoothed' | 'raw'
   /** A stop this many milliseconds or fewer after listening began, or without audio, drops the turn. */

@@ -5,9 +5,9 @@ import type { RecordCategory } from '../../../shared/api/record_types'
 import type { PeerAnswer } from '../../../shared/api/scripted_graphql_peer'
 import { AuthState } from '../../../shared/auth/auth_state'
 import { UserFeedback } from '../../../shared/feedback/user_feedback'
-import { PushEnvelope } from '../../../shared/push/push_envelope'
 import { ProviderContainer } from '../../../shared/state'
 import { todayRecordsProvider } from '../../home/home'
+import type { VoicePush } from '../../voice/voice'
 import {
   aliceRecordJson,
   chunk,
@@ -233,10 +233,9 @@ describe('answers to a finished turn', () => {
     expect(h.state().pendingRewriteRecordJobIds.size).toBe(0)
   })
 
-  it.each<[string, PushEnvelope]>([
+  it.each<[string, VoicePush]>([
     ['names neither record nor job', voicePush('completed', { cardId: 'c1' })],
     ['has no payload', voicePush('completed')],
-    ['is of another module', new PushEnvelope('records', 'completed', { recordId: 'r1' })],
   ])('changes nothing on a push that %s', async (_name, envelope) => {
     await generating(h)
     await serverSays(h, { type: 'accepted', jobId: 'J' })

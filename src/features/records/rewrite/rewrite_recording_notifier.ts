@@ -1,6 +1,5 @@
 import type { JsonMap } from '../../../shared/api/json'
 import { RecordCategory } from '../../../shared/api/record_types'
-import type { PushEnvelope } from '../../../shared/push/push_envelope'
 import { Notifier, notifierProvider, type Ref } from '../../../shared/state'
 import {
   VoicePush,
@@ -77,9 +76,7 @@ export class RewriteRecordingNotifier extends Notifier<RewriteRecordingState> {
   }
 
   /** A push of module "voice": a terminal one releases the rewrite job it names, by record or by job. */
-  handleVoicePush(envelope: PushEnvelope): void {
-    const push = VoicePush.of(envelope)
-    if (push === null) return
+  handleVoicePush(push: VoicePush): void {
     const recordId = push.recordId
     const jobId = push.jobId
     if ((recordId === null && jobId === null) || !push.isTerminal) return

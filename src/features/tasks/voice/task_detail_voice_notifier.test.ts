@@ -3,9 +3,10 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Task } from '../../../shared/api/task_types'
 import { AuthState } from '../../../shared/auth/auth_state'
 import { UserFeedback } from '../../../shared/feedback/user_feedback'
-import { PushEnvelope } from '../../../shared/push/push_envelope'
-import { pushEnvelopeStreamProvider } from '../../../shared/push/push_envelope_stream_provider'
-import { ProviderContainer, SyncBroadcast, type ProviderOverride } from '../../../shared/state'
+import { jsonMapOrEmpty } from '../../../shared/api/json'
+import type { PushEnvelope } from '../../../shared/push/push_envelope'
+import { ProviderContainer } from '../../../shared/state'
+import { VoicePush } from '../../voice/voice'
 import {
   chunk,
   eachTestInVoiceSession,
@@ -18,7 +19,11 @@ import {
 } from '../../voice/voice_session_test_support'
 import { TasksNotifier, tasksProvider } from '../tasks_notifier'
 import { TasksState } from '../tasks_state'
-import { TaskDetailVoiceNotifier, taskDetailVoiceProvider } from './task_detail_voice_notifier'
+import {
+  liveTaskVoiceSessionsProvider,
+  TaskDetailVoiceNotifier,
+  taskDetailVoiceProvider,
+} from './task_detail_voice_notifier'
 import { TaskDetailVoiceStage, type TaskDetailVoiceState } from './task_detail_voice_state'
 
 vi.mock('../../../native/session', () =>
@@ -49,7 +54,8 @@ interface Harness extends VoiceSessionFakes {
   readonly container: ProviderContainer
   readonly voice: TaskDetailVoiceNotifier
   readonly tasks: FakeTasks
-  readonly pushes: SyncBroadcast<PushEnvelope>
+  /** Hands a push to the task voice sessions alive now, as the push table does. */
+  hear(envelope: PushEnvelope): void
   readonly stages: TaskDetailVoiceStage[]
   state(): TaskDetailVoiceState
   /** Every frame sent on every socket, in order. */
@@ -61,17 +67,10 @@ function start(): Harness {
   const backend: VoiceBackend = { token: 'access-1', autoAccept: true, refuseSockets: false }
   const fakes = voiceSessionFakes(backend)
   const tasks = new FakeTasks()
-  const pushes = new SyncBroadcast<PushEnvelope>()
-  // The push channel itself is not under test: envelopes are handed in as its stream would publish them.
-  const pushStream: ProviderOverride = {
-    provider: pushEnvelopeStreamProvider,
-    kind: { type: 'stream', create: () => pushes.stream },
-  }
   const container = new ProviderContainer({
     overrides: [
       ...fakes.overrides,
       tasksProvider.overrideWithNotifier(() => tasks),
-      pushStream,
       taskDetailVoiceProvider(TASK_ID).overrideWithNotifier(
         () => new TaskDetailVoiceNotifier(TASK_ID, fakes.sessionOptions),
       ),
@@ -87,7 +86,14 @@ function start(): Harness {
     container,
     voice: container.read(taskDetailVoiceProvider(TASK_ID).notifier),
     tasks,
-    pushes,
+    hear: (envelope) => {
+      const voice = VoicePush.of(envelope)
+      for (const session of container.read(liveTaskVoiceSessionsProvider)) {
+        if (envelope.module === 'tasks' && envelope.type === 'tasks_changed')
+          session.handleTasksChanged(jsonMapOrEmpty(envelope.payload))
+        if (voice !== null) session.handleVoicePush(voice)
+      }
+    },
     stages,
     state: () => container.read(taskDetailVoiceProvider(TASK_ID)),
     trail: () => fakes.sockets.flatMap((socket) => socket.trail),
@@ -170,7 +176,7 @@ describe('the stage table', () => {
 describe('audio on the socket', () => {
   it('reuses the open socket for the next turn', async () => {
     await withPendingJob(h, 'j1')
-    h.pushes.emit(push('tasks', 'tasks_changed', thisTask))
+    h.hear(push('tasks', 'tasks_changed', thisTask))
     await generating(h)
     expect(h.sockets).toHaveLength(1)
     expect(h.socket().trail).toEqual(['start', 1, 2, 3, 'end', 'start', 1, 2, 3, 'end'])
@@ -234,12 +240,12 @@ describe('frames guarded by stage', () => {
   })
 })
 
-describe('pending jobs and the push stream', () => {
+describe('pending jobs and the pushes', () => {
   it('ignores a tap while a job is pending, and starts again once "tasks_changed" for the task arrives', async () => {
     await withPendingJob(h, 'j1')
     await h.voice.toggle()
     expect(h.state().stage).toBe(TaskDetailVoiceStage.idle)
-    h.pushes.emit(push('tasks', 'tasks_changed', thisTask))
+    h.hear(push('tasks', 'tasks_changed', thisTask))
     expect(h.tasks.fetched).toEqual([TASK_ID])
     expect(h.state().pendingJobIds.size).toBe(0)
     void h.voice.toggle()
@@ -266,7 +272,6 @@ describe('pending jobs and the push stream', () => {
       ['j1', 'j2'],
       false,
     ],
-    ['another type of "tasks"', push('tasks', 'task_created', thisTask), ['j1', 'j2'], false],
     [
       '"completed" for this task naming j1',
       push('voice', 'completed', { ...thisTask, jobId: 'j1' }),
@@ -296,11 +301,10 @@ describe('pending jobs and the push stream', () => {
     ],
     ['a job id that is not trimmed', push('voice', 'completed', { jobId: ' j1' }), ['j1', 'j2'], false],
     ['a non-terminal type', push('voice', 'progress', { ...thisTask, jobId: 'j1' }), ['j1', 'j2'], false],
-    ['module "Voice"', push('Voice', 'completed', { ...thisTask, jobId: 'j1' }), ['j1', 'j2'], false],
   ])('%s', async (_name, envelope, remaining, refetched) => {
     await withPendingJob(h, 'j1')
     await serverSays(h, { type: 'accepted', jobId: 'j2' })
-    h.pushes.emit(envelope)
+    h.hear(envelope)
     expect([...h.state().pendingJobIds]).toEqual(remaining)
     expect(h.tasks.fetched).toEqual(refetched ? [TASK_ID] : [])
   })
@@ -308,7 +312,7 @@ describe('pending jobs and the push stream', () => {
   it('matches a numeric task id by its text form', () => {
     const numeric = h.container.read(taskDetailVoiceProvider('42').notifier)
     h.container.listen(taskDetailVoiceProvider('42'), () => undefined)
-    h.pushes.emit(push('voice', 'completed', { taskContext: 'detail', taskId: 42 }))
+    h.hear(push('voice', 'completed', { taskContext: 'detail', taskId: 42 }))
     expect(h.tasks.fetched).toEqual(['42'])
     expect(numeric.taskId).toBe('42')
   })
@@ -316,7 +320,7 @@ describe('pending jobs and the push stream', () => {
   it('never changes the stage', async () => {
     await listening(h)
     await serverSays(h, { type: 'accepted', jobId: 'j-old' })
-    h.pushes.emit(push('voice', 'completed', { ...thisTask, jobId: 'j-old' }))
+    h.hear(push('voice', 'completed', { ...thisTask, jobId: 'j-old' }))
     expect(h.state().stage).toBe(TaskDetailVoiceStage.listening)
     expect(h.state().pendingJobIds.size).toBe(0)
     expect(h.tasks.fetched).toEqual([TASK_ID])
@@ -325,7 +329,7 @@ describe('pending jobs and the push stream', () => {
   it('publishes nothing when a release removes nothing', async () => {
     await withPendingJob(h, 'j1')
     const before = h.state()
-    h.pushes.emit(push('voice', 'completed', { ...thisTask, jobId: 'j9' }))
+    h.hear(push('voice', 'completed', { ...thisTask, jobId: 'j9' }))
     expect(h.state()).toBe(before)
     expect(h.tasks.fetched).toEqual([TASK_ID])
   })
@@ -342,6 +346,7 @@ describe('the life of the notifier', () => {
     const fresh = h.container.read(taskDetailVoiceProvider(TASK_ID).notifier)
     expect(fresh).not.toBe(h.voice)
     expect(h.container.read(taskDetailVoiceProvider(TASK_ID)).pendingJobIds.size).toBe(0)
+    expect([...h.container.read(liveTaskVoiceSessionsProvider)]).toEqual([fresh])
   })
 
   it('gives one notifier to every view of the same task', () => {

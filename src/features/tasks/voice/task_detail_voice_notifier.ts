@@ -1,7 +1,5 @@
-import { jsonMapOrEmpty, jsonString, type JsonMap } from '../../../shared/api/json'
-import type { PushEnvelope } from '../../../shared/push/push_envelope'
-import { pushEnvelopeStreamProvider } from '../../../shared/push/push_envelope_stream_provider'
-import { Notifier, family, notifierProvider, type Ref } from '../../../shared/state'
+import { jsonString, type JsonMap } from '../../../shared/api/json'
+import { Notifier, family, notifierProvider, provider, type Ref } from '../../../shared/state'
 import {
   VoicePush,
   VoiceStage,
@@ -30,7 +28,7 @@ function _payloadString(payload: JsonMap, key: string, alternativeKey: string): 
 
 /**
  * The voice update of one task (the turn engine on `taskProgressTurnPolicy`): keeps the accepted jobs until
- * the push stream reports them done, then re-fetches the task.
+ * a push reports them done, then re-fetches the task. The push table hands it its pushes while it lives.
  */
 export class TaskDetailVoiceNotifier extends Notifier<TaskDetailVoiceState> {
   private readonly engine: VoiceTurnEngine
@@ -61,9 +59,9 @@ export class TaskDetailVoiceNotifier extends Notifier<TaskDetailVoiceState> {
   // Watches nothing, so it runs once per life of the notifier.
   build(ref: Ref): TaskDetailVoiceState {
     this.engine.attach(ref)
-    ref.listen(pushEnvelopeStreamProvider, (_previous, next) => {
-      if (next.status === 'data') this._handlePush(next.value)
-    })
+    const live = ref.read(liveTaskVoiceSessionsProvider)
+    live.add(this)
+    ref.onDispose(() => live.delete(this))
     return TaskDetailVoiceState.initial
   }
 
@@ -90,15 +88,6 @@ export class TaskDetailVoiceNotifier extends Notifier<TaskDetailVoiceState> {
     this.state = this.state.copyWith({ pendingJobIds: new Set([...pending, jobId]) })
   }
 
-  private _handlePush(envelope: PushEnvelope): void {
-    if (envelope.module === 'tasks') {
-      if (envelope.type === 'tasks_changed') this._handleTasksChanged(jsonMapOrEmpty(envelope.payload))
-      return
-    }
-    const push = VoicePush.of(envelope)
-    if (push !== null) this._handleVoiceTerminal(push)
-  }
-
   private _concernsThisTask(payload: JsonMap): boolean {
     return (
       _payloadString(payload, 'taskContext', 'task_context') === DETAIL_TASK_CONTEXT &&
@@ -106,13 +95,15 @@ export class TaskDetailVoiceNotifier extends Notifier<TaskDetailVoiceState> {
     )
   }
 
-  private _handleTasksChanged(payload: JsonMap): void {
+  /** A "tasks_changed" push: one for this task re-fetches it and releases every pending job. */
+  handleTasksChanged(payload: JsonMap): void {
     if (!this._concernsThisTask(payload)) return
     this._refreshTaskDetail()
     this._releasePendingJobs(null)
   }
 
-  private _handleVoiceTerminal(push: VoicePush): void {
+  /** A push of module "voice": a terminal one for this task, or naming a job pending here, releases it. */
+  handleVoicePush(push: VoicePush): void {
     if (!push.isTerminal) return
     const jobId = push.jobId
     if (!this._concernsThisTask(push.payload) && (jobId === null || !this.state.pendingJobIds.has(jobId)))
@@ -137,6 +128,11 @@ export class TaskDetailVoiceNotifier extends Notifier<TaskDetailVoiceState> {
       .catch(() => undefined)
   }
 }
+
+/** The task voice sessions alive now, for the push table. */
+export const liveTaskVoiceSessionsProvider = provider<Set<TaskDetailVoiceNotifier>>(() => new Set(), {
+  name: 'liveTaskVoiceSessionsProvider',
+})
 
 /** One voice update per task id, while a view watches it; disposal forgets its pending jobs. */
 export const taskDetailVoiceProvider = family((taskId: string) =>
