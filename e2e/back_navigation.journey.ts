@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { SCREEN_TIMEOUT_MS, standInState, tabBar, tickAgreement, waitForPath } from './support/app_journey'
-import { openTaskScreen } from './support/audited_screens'
+import { openQuickLook, openTaskScreen } from './support/audited_screens'
 import { baseUrl, launchChromium } from './support/browser'
 import { pngOf } from './support/images'
 import { pressBack, shownPath } from './support/platform_back'
@@ -274,19 +274,22 @@ describe.skipIf(!inject('chromiumPath'))('back where a stack ended or a layer li
     for (let run = 0; run < 20; run += 1) {
       await context?.close()
       ;({ context } = await aDemoPhone(browser))
+      // Even runs in a tab that held a page before, odd ones in a new tab.
       const page = await context.newPage()
-      await page.goto('about:blank')
+      if (run % 2 === 0) await page.goto('about:blank')
       await page.goto('/login-form', { waitUntil: 'commit' })
       await signInByKeyboard(page, demo.identifier, demo.password)
       await waitForPath(page, '/home')
       await tabBar(page).getByRole('button', { name: 'Tasks', exact: true }).tap()
-      await waitForPath(page, '/tasks')
-      await openTaskScreen(page)
+      const look = await openQuickLook(page)
+      await look.getByRole('button', { name: 'View details' }).focus()
+      await page.keyboard.press('Enter')
+      await page.waitForURL((url) => url.pathname.startsWith('/tasks/'), { timeout: SCREEN_TIMEOUT_MS })
       await pressBack(page)
       outcomes.push(shownPath(page, origin()))
     }
     expect(outcomes).toEqual(Array.from({ length: 20 }, () => '/tasks'))
-  })
+  }, 180_000)
 })
 
 // The sign-in form by keyboard alone: the identifier, Tab, the password and Enter to send.
