@@ -11,6 +11,7 @@ import {
 import { authProvider } from '../shared/auth/auth_notifier'
 import { provider } from '../shared/state'
 import { contactDetailArgs, redirectFor, type RedirectAuth } from './app_routes'
+import { appStackProvider } from '../shared/ui/app_stack'
 import { backActionsProvider } from '../shared/ui/back_actions'
 import { installPlatformBack } from './platform_back'
 import { loadScreenRetrying } from './retrying_screen'
@@ -225,9 +226,12 @@ export const routerProvider = provider<DataRouter>(
   (ref) => {
     const router = createAppRouter({ readAuth: () => ref.read(authProvider) })
     ref.listen(authProvider, () => void router.revalidate())
-    const uninstallBack = installPlatformBack(router, ref.read(backActionsProvider))
+    const stack = ref.read(appStackProvider)
+    const stopStack = stack.follow(router)
+    const uninstallBack = installPlatformBack(router, stack, ref.read(backActionsProvider))
     ref.onDispose(() => {
       uninstallBack()
+      stopStack()
       router.dispose()
     })
     return router

@@ -3,49 +3,10 @@ import { waitFor } from '@testing-library/react'
 import { createBrowserRouter, type DataRouter } from 'react-router'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BackActions } from '../shared/ui/back_actions'
-import { browserHistoryPosition, decidePop, installPlatformBack, type PopDecision } from './platform_back'
+import { AppStack, readEntryMarks } from '../shared/ui/app_stack'
+import { browserHistoryPosition, installPlatformBack } from './platform_back'
 
-describe('decidePop', () => {
-  it.each<[string, Parameters<typeof decidePop>[0], PopDecision]>([
-    [
-      'back within the stack',
-      { currentIndex: 2, targetIndex: 1, rootIndex: 0, firstIndex: 0, taken: false },
-      { kind: 'allow' },
-    ],
-    [
-      'back onto the root',
-      { currentIndex: 3, targetIndex: 2, rootIndex: 2, firstIndex: 0, taken: false },
-      { kind: 'allow' },
-    ],
-    [
-      'forward',
-      { currentIndex: 1, targetIndex: 2, rootIndex: 1, firstIndex: 0, taken: false },
-      { kind: 'allow' },
-    ],
-    [
-      'back from the root',
-      { currentIndex: 2, targetIndex: 1, rootIndex: 2, firstIndex: 0, taken: false },
-      { kind: 'leave', steps: 3 },
-    ],
-    [
-      'back from the root of a reloaded page',
-      { currentIndex: 5, targetIndex: 4, rootIndex: 5, firstIndex: 4, taken: false },
-      { kind: 'leave', steps: 2 },
-    ],
-    [
-      'a back a dialog took',
-      { currentIndex: 2, targetIndex: 1, rootIndex: 0, firstIndex: 0, taken: true },
-      { kind: 'refuse' },
-    ],
-    [
-      'a back from the root a dialog took',
-      { currentIndex: 2, targetIndex: 1, rootIndex: 2, firstIndex: 0, taken: true },
-      { kind: 'refuse' },
-    ],
-  ])('%s', (_, position, decision) => {
-    expect(decidePop(position)).toEqual(decision)
-  })
-})
+const shownIndex = (): number | null => readEntryMarks(window.history.state).index
 
 describe('installPlatformBack', () => {
   let uninstall: (() => void) | null = null
@@ -66,12 +27,18 @@ describe('installPlatformBack', () => {
     router = created
     await waitFor(() => expect(created.state.initialized).toBe(true))
     const leave = vi.fn()
-    uninstall = installPlatformBack(created, actions, {
-      index: browserHistoryPosition.index,
+    const stack = new AppStack()
+    const stopStack = stack.follow(created)
+    const uninstallBack = installPlatformBack(created, stack, actions, {
+      state: browserHistoryPosition.state,
       length: () => 1, // a new tab: nothing behind the page
       whenSettled: browserHistoryPosition.whenSettled,
       leave,
     })
+    uninstall = () => {
+      uninstallBack()
+      stopStack()
+    }
     return { router: created, leave }
   }
 
@@ -108,7 +75,7 @@ describe('installPlatformBack', () => {
     window.history.back()
     await waitFor(() => expect(shownPath(shown)).toBe('/c'))
     await waitFor(() => expect(window.location.pathname).toBe('/c'))
-    expect(browserHistoryPosition.index()).toBe(1)
+    expect(shownIndex()).toBe(1)
   })
 
   it('lets a registered action take the back and keeps the screen', async () => {
@@ -146,13 +113,19 @@ describe('installPlatformBack on a page opened from elsewhere', () => {
     router = created
     await waitFor(() => expect(created.state.initialized).toBe(true))
     const leave = vi.fn()
-    uninstall = installPlatformBack(created, actions, {
-      index: browserHistoryPosition.index,
+    const stack = new AppStack()
+    const stopStack = stack.follow(created)
+    const uninstallBack = installPlatformBack(created, stack, actions, {
+      state: browserHistoryPosition.state,
       length: () => 3,
       whenSettled: browserHistoryPosition.whenSettled,
       leave,
     })
-    await waitFor(() => expect(browserHistoryPosition.index()).toBe(1))
+    uninstall = () => {
+      uninstallBack()
+      stopStack()
+    }
+    await waitFor(() => expect(shownIndex()).toBe(1))
     return { router: created, leave }
   }
 
@@ -169,7 +142,7 @@ describe('installPlatformBack on a page opened from elsewhere', () => {
     const { router: shown, leave } = await startGuarded(actions)
     window.history.back()
     await waitFor(() => expect(shown.state.blockers.get('pelko-platform-back')?.state).toBe('unblocked'))
-    await waitFor(() => expect(browserHistoryPosition.index()).toBe(1))
+    await waitFor(() => expect(shownIndex()).toBe(1))
     expect(leave).not.toHaveBeenCalled()
     expect(shown.state.location.pathname).toBe('/a')
   })

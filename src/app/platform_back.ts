@@ -1,46 +1,22 @@
-// The browser's back button as the platform's back action. The app's stack lives in the page's history:
-// a push adds an entry, a `go` (tabs, sign-in flows, redirects) replaces the current one and makes it the
-// stack's root. Entries below the root belong to stacks that a `go` ended, so a back from the root leaves
-// the app, as the platform's back does from a screen with nothing beneath it.
+// The browser's back button as the platform's back action, decided over the app's stack (`AppStack`): what
+// lies above the page and the screens may take it, a pop inside the stack goes ahead, and a back from the
+// bottom of the stack leaves the app.
 //
-// A back from the page's first entry would leave the page before any script hears of it, so a dialog
-// could not refuse it. When the page was opened from somewhere it can go back to, the first entry is kept
-// as a guard below the app's stack: the back lands there, where it can still be refused or let through.
-// A page with nothing before it (a new tab, an installed app's window) gets no guard, so the browser's own
-// back still closes an installed app.
+// A back from the page's first entry would leave the page before any script hears of it, so neither a
+// dialog nor a page's fixed back route could answer it. When the page was opened from somewhere it can go
+// back to, the first entry is kept as a guard below the app's stack: its copy is pushed above it at the
+// same depth, and the back lands on the guard, where it can still be taken or let through. A page with
+// nothing before it (a new tab, an installed app's window) gets no guard, so the browser's own back still
+// closes an installed app.
 
 import { NavigationType, type DataRouter, type Location } from 'react-router'
+import { decidePop, GUARD_COPY_FIELD, readEntryMarks, type AppStack } from '../shared/ui/app_stack'
 import type { BackActions } from '../shared/ui/back_actions'
-
-export type PopDecision =
-  | { readonly kind: 'allow' }
-  | { readonly kind: 'refuse' }
-  /** Leave the app: go back this many entries, past the first one of this page. */
-  | { readonly kind: 'leave'; readonly steps: number }
-
-export interface PopPosition {
-  /** History indices: of the shown entry, of the entry the browser moves to, of the stack's root, and of
-   * the page's first entry. */
-  readonly currentIndex: number
-  readonly targetIndex: number
-  readonly rootIndex: number
-  readonly firstIndex: number
-  /** A registered back action took this back (a dialog that refuses it). */
-  readonly taken: boolean
-}
-
-export function decidePop(position: PopPosition): PopDecision {
-  if (position.taken) return { kind: 'refuse' }
-  if (position.targetIndex < position.rootIndex) {
-    return { kind: 'leave', steps: position.currentIndex - position.firstIndex + 1 }
-  }
-  return { kind: 'allow' }
-}
 
 /** Where the page stands in its history, and how it leaves it. */
 export interface HistoryPosition {
-  /** The index the router stamped on the current history entry; null for an entry it did not make. */
-  readonly index: () => number | null
+  /** The state of the entry the browser shows. */
+  readonly state: () => unknown
   /** How many entries the page's history holds, ahead and behind. */
   readonly length: () => number
   /** Runs `step` once the history move under way (the router undoing a refused back) has landed. */
@@ -66,11 +42,7 @@ function whenHistorySettled(step: () => void): void {
 }
 
 export const browserHistoryPosition: HistoryPosition = {
-  index: () => {
-    const state: unknown = window.history.state
-    if (typeof state !== 'object' || state === null || !('idx' in state)) return null
-    return typeof state.idx === 'number' ? state.idx : null
-  },
+  state: () => window.history.state as unknown,
   length: () => window.history.length,
   whenSettled: whenHistorySettled,
   // The router is still moving the browser back onto the shown entry: leave once that move has landed.
@@ -80,36 +52,28 @@ export const browserHistoryPosition: HistoryPosition = {
 const BLOCKER_KEY = 'pelko-platform-back'
 
 /**
- * Makes the router treat each history move (back or forward) as the platform's back action: registered
- * actions may take it, a move below the stack's root leaves the app. Returns the uninstaller.
+ * Makes the router treat each history move back as the platform's back action over `stack`, which must
+ * already follow the router. Returns the uninstaller.
  */
 export function installPlatformBack(
   router: DataRouter,
+  stack: AppStack,
   actions: BackActions,
   position: HistoryPosition = browserHistoryPosition,
 ): () => void {
-  const firstIndex = position.index() ?? 0
-  let currentIndex = firstIndex
-  let rootIndex = firstIndex
-  let shownKey = router.state.location.key
   let pendingLeave: number | null = null
   // What the actions that took a back want done once the router has undone it.
   let afterBackSteps: (() => void)[] = []
-  // A fresh page's first entry has nothing ahead of it, so every other entry lies behind it.
-  let guard: 'wanted' | 'pushed' | 'done' = firstIndex === 0 && position.length() > 1 ? 'wanted' : 'done'
+  const first = stack.shown
+  let guardWanted = first !== null && first.index === 0 && position.length() > 1
 
   // The router calls this while the browser already shows the target entry: its index is the target's.
   router.getBlocker(BLOCKER_KEY, ({ historyAction }) => {
-    if (historyAction !== NavigationType.Pop) return false
-    const targetIndex = position.index()
-    if (targetIndex === null) return false
-    const decision = decidePop({
-      currentIndex,
-      targetIndex,
-      rootIndex,
-      firstIndex,
-      taken: actions.dispatch((step) => afterBackSteps.push(step)),
-    })
+    const shown = stack.shown
+    if (historyAction !== NavigationType.Pop || shown === null) return false
+    const decision = decidePop(shown, readEntryMarks(position.state()).index, () =>
+      actions.dispatch((step) => afterBackSteps.push(step)),
+    )
     if (decision.kind === 'allow') return false
     if (decision.kind === 'leave') pendingLeave = decision.steps
     return true
@@ -131,28 +95,23 @@ export function installPlatformBack(
         position.whenSettled(() => steps.forEach((step) => step()))
       }
     }
-    if (state.navigation.state !== 'idle') return
-    if (state.location.key !== shownKey) {
-      shownKey = state.location.key
-      currentIndex = position.index() ?? currentIndex
-      if (state.historyAction === NavigationType.Replace || guard === 'pushed') rootIndex = currentIndex
-      if (guard === 'pushed') guard = 'done'
-    }
-    if (guard === 'wanted' && state.initialized) pushGuard(state.location)
+    if (guardWanted && state.initialized && state.navigation.state === 'idle') pushGuard(state.location)
   })
 
-  // The shown location again, as a new entry: the one below becomes the guard.
+  // The shown location again, as a new entry marked as the copy: the one below becomes the guard.
   const pushGuard = (location: Location): void => {
-    guard = 'pushed'
+    guardWanted = false
+    const carried: unknown = location.state
+    const base = typeof carried === 'object' && carried !== null ? carried : {}
     // Not from inside the router's own notification.
     queueMicrotask(() => {
       void router.navigate(
         { pathname: location.pathname, search: location.search, hash: location.hash },
-        { state: location.state as unknown },
+        { state: { ...base, [GUARD_COPY_FIELD]: true } },
       )
     })
   }
-  if (guard === 'wanted' && router.state.initialized && router.state.navigation.state === 'idle') {
+  if (guardWanted && router.state.initialized && router.state.navigation.state === 'idle') {
     pushGuard(router.state.location)
   }
 

@@ -93,7 +93,7 @@ export function AccountSecurityPage(): ReactNode {
     setSwitching(true)
     try {
       await container.read(authProvider.notifier).logout()
-      if (isMounted()) void navigate('/onboarding')
+      if (isMounted()) void navigate('/onboarding', { replace: true })
     } catch {
       // A failed switch shows nothing; the user is still signed in.
     } finally {
@@ -119,7 +119,7 @@ export function AccountSecurityPage(): ReactNode {
       await cancelAccount(container.read(graphqlClientProvider), () => auth.logout())
       // Said even when the page has gone: the account is gone either way.
       snackBars.show(done)
-      if (isMounted()) void navigate('/onboarding')
+      if (isMounted()) void navigate('/onboarding', { replace: true })
     } catch {
       if (isMounted()) snackBars.show(failed)
     } finally {

@@ -82,7 +82,7 @@ export function SettingsPage(): ReactNode {
     setSigningOut(true)
     try {
       await container.read(authProvider.notifier).logout()
-      if (isMounted()) void navigate('/onboarding')
+      if (isMounted()) void navigate('/onboarding', { replace: true })
     } catch {
       if (isMounted()) showFeedbackSnackbar(feedback, UserFeedback.signOutFailed)
     } finally {

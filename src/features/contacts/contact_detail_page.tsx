@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react'
-import { NavigationType, useNavigate, useNavigationType } from 'react-router'
 
 import { defineTexts } from '../../l10n/bilingual'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
@@ -7,6 +6,7 @@ import { useContainer, useWatch } from '../../shared/state'
 import { Icon, IconGlyph } from '../../shared/ui/icon'
 import { ProgressSpinner } from '../../shared/ui/progress_spinner'
 import { PullToRefresh } from '../../shared/ui/pull_to_refresh'
+import { useBackOrGo } from '../../shared/ui/use_back_or_go'
 import { contactDetailProvider } from './contact_detail_notifier'
 import { formatShortDate, nameInitial } from './contact_text_format'
 import type { PersonEvent } from './person_detail_types'
@@ -33,14 +33,8 @@ export interface ContactDetailPageProps {
 export function ContactDetailPage(props: ContactDetailPageProps): ReactNode {
   const l10n = useAppL10n()
   const container = useContainer()
-  const navigate = useNavigate()
   const { events, loading } = useWatch(contactDetailProvider(props.personId))
-  // Only a pushed screen has its opener beneath it; one opened by its path goes to the contacts tab.
-  const canPop = useNavigationType() === NavigationType.Push
-  const back = (): void => {
-    if (canPop) void navigate(-1)
-    else void navigate(CONTACTS_PATH, { replace: true })
-  }
+  const back = useBackOrGo(CONTACTS_PATH)
   const memoriesTitle = l10n.pick(texts.memories)
   return (
     <div className={styles.page}>

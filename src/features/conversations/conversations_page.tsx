@@ -11,7 +11,7 @@ import { SecondaryPage } from '../../shared/ui/secondary_page'
 import { PelkoLogo } from '../../shared/ui/pelko_logo'
 import { ProgressSpinner } from '../../shared/ui/progress_spinner'
 import { PullToRefresh } from '../../shared/ui/pull_to_refresh'
-import { useBackNavigation } from '../../shared/ui/use_back_navigation'
+import { useBackOrGo } from '../../shared/ui/use_back_or_go'
 import { LOAD_MORE_THRESHOLD_PX } from '../../shared/ui/use_load_more_sentinel'
 import { usePressGestures } from '../../shared/ui/use_press_gestures'
 import { WindowedList } from '../../shared/ui/windowed_list'
@@ -46,7 +46,7 @@ export function ConversationsPage(): ReactNode {
   const container = useContainer()
   const feedback = useFeedbackContext()
   const state = useWatch(conversationsProvider)
-  const back = useBackNavigation(HOME_PATH)
+  const back = useBackOrGo(HOME_PATH)
   const [filter, setFilter] = useState<ConversationFilter>(ConversationFilter.all)
   const [selectedId, setSelectedId] = useState<string | null>(null)
   const [surface, setSurface] = useState<Surface>(null)

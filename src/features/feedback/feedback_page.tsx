@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react'
-import { useNavigate } from 'react-router'
+import { useLocation, useNavigate } from 'react-router'
 import { defineTexts } from '../../l10n/bilingual'
 import { firstGraphqlErrorMessage } from '../../shared/api/image_upload'
 import { showFeedbackMessage, useFeedbackContext } from '../../shared/feedback/show_feedback'
@@ -12,6 +12,7 @@ import { ProgressSpinner } from '../../shared/ui/progress_spinner'
 import { useBackOrGo } from '../../shared/ui/use_back_or_go'
 import { useIsMounted } from '../../shared/ui/use_mounted'
 import { classifyIdentifier } from '../../shared/auth/identifier_logic'
+import { feedbackDraftsProvider, type DraftScreenshot } from './feedback_draft'
 import { CONTENT_LIMIT, limitContent, titleFromContent } from './feedback_form_logic'
 import { feedbackProvider } from './feedback_notifier'
 import styles from './feedback_page.module.css'
@@ -68,6 +69,13 @@ function previewOf(image: PickedImage): string {
     : ''
 }
 
+// A screenshot kept while the history lay above the form, shown again from its bytes.
+function restored(screenshot: DraftScreenshot): Screenshot {
+  const preview =
+    typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([screenshot.bytes])) : ''
+  return { bytes: screenshot.bytes, url: screenshot.url, preview }
+}
+
 function release(screenshot: Screenshot): void {
   if (screenshot.preview !== '') URL.revokeObjectURL(screenshot.preview)
 }
@@ -82,13 +90,23 @@ export function FeedbackPage(): ReactNode {
   const isMounted = useIsMounted()
   const notifier = useNotifier(feedbackProvider.notifier)
   const isSubmitting = useWatch(feedbackProvider).isSubmitting
-  const [content, setContent] = useState('')
-  const [contact, setContact] = useState('')
-  const [screenshots, setScreenshots] = useState<readonly Screenshot[]>([])
+  const entryKey = useLocation().key
+  const drafts = container.read(feedbackDraftsProvider)
+  const [kept] = useState(() => {
+    const draft = drafts.draftFor(entryKey)
+    return {
+      content: draft?.content ?? '',
+      contact: draft?.contact ?? '',
+      shots: draft?.screenshots.map(restored) ?? [],
+    }
+  })
+  const [content, setContent] = useState(kept.content)
+  const [contact, setContact] = useState(kept.contact)
+  const [screenshots, setScreenshots] = useState<readonly Screenshot[]>(kept.shots)
   const [uploading, setUploading] = useState(false)
   const [uploadingIndex, setUploadingIndex] = useState<number | null>(null)
   // Read by steps after an await, which must see the list as it is then.
-  const shots = useRef<readonly Screenshot[]>([])
+  const shots = useRef<readonly Screenshot[]>(kept.shots)
   const running = useRef(false)
   const busy = isSubmitting || uploading
 
@@ -208,6 +226,8 @@ export function FeedbackPage(): ReactNode {
         screenshotUrls: shots.current.map((shot) => shot.url),
         contact: classified?.identifier ?? '',
       })
+      // Sent: the draft ends even when the form is no longer shown.
+      drafts.end()
       if (!isMounted()) return
       toast(T.submitted)
       void navigate('/feedback-history', { replace: true })
@@ -221,11 +241,25 @@ export function FeedbackPage(): ReactNode {
       <div className={styles.column}>
         <div className={styles.scroll}>
           <div className={styles.topBar}>
-            <button type="button" className={styles.link} onClick={back}>
+            <button
+              type="button"
+              className={styles.link}
+              onClick={() => {
+                drafts.end()
+                back()
+              }}
+            >
               <Icon glyph={IconGlyph.back} size={20} />
               {l10n.pick(texts.back)}
             </button>
-            <button type="button" className={styles.link} onClick={() => void navigate('/feedback-history')}>
+            <button
+              type="button"
+              className={styles.link}
+              onClick={() => {
+                drafts.hold(entryKey, { content, contact, screenshots: shots.current })
+                void navigate('/feedback-history')
+              }}
+            >
               <Icon glyph={IconGlyph.history} size={18} />
               {T.history}
             </button>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { ReactNode } from 'react'
-import { MemoryRouter, Route, Routes } from 'react-router'
+import { MemoryRouter, Route, Routes, useNavigate } from 'react-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildGraphqlClient, graphqlClientProvider } from '../../shared/api/graphql_client'
 import {
@@ -146,5 +146,53 @@ describe('the feedback form', () => {
     fireEvent.click(screen.getAllByRole('button', { name: '添加截图' })[0] as HTMLElement)
     await Promise.resolve()
     expect(picks).toBe(0)
+  })
+})
+
+describe('the feedback draft', () => {
+  function showFormAndHistory(): void {
+    render(
+      <ProviderScope container={container}>
+        <AppL10nScope>
+          <MemoryRouter initialEntries={['/home', '/feedback']} initialIndex={1}>
+            <Routes>
+              <Route path="/feedback" element={<FeedbackPage />} />
+              <Route path="/feedback-history" element={<FeedbackHistoryPage />} />
+              <Route path="/home" element={<OpenForm />} />
+            </Routes>
+          </MemoryRouter>
+        </AppL10nScope>
+      </ProviderScope>,
+    )
+  }
+
+  function OpenForm(): ReactNode {
+    const navigate = useNavigate()
+    return (
+      <button type="button" onClick={() => void navigate('/feedback')}>
+        open the form
+      </button>
+    )
+  }
+
+  const contentField = (): HTMLTextAreaElement =>
+    screen.getByRole<HTMLTextAreaElement>('textbox', { name: '反馈内容' })
+  const contactField = (): HTMLInputElement =>
+    screen.getByRole<HTMLInputElement>('textbox', { name: '联系方式' })
+
+  it('keeps text and contact while the history lies above the form, and a back from the form ends them', async () => {
+    answer = () => ({ body: { data: { myFeedbacks: { nodes: [], pageInfo: { hasMore: false } } } } })
+    showFormAndHistory()
+    fireEvent.change(contentField(), { target: { value: 'The map is slow' } })
+    fireEvent.change(contactField(), { target: { value: 'a@b.co' } })
+    fireEvent.click(screen.getByRole('button', { name: /历史/ }))
+    fireEvent.click(await screen.findByRole('button', { name: /Back/ }))
+    await waitFor(() => expect(contentField().value).toBe('The map is slow'))
+    expect(contactField().value).toBe('a@b.co')
+
+    fireEvent.click(screen.getByRole('button', { name: /Back/ }))
+    fireEvent.click(await screen.findByRole('button', { name: 'open the form' }))
+    await waitFor(() => expect(contentField().value).toBe(''))
+    expect(contactField().value).toBe('')
   })
 })

@@ -117,20 +117,20 @@ describe('InspireDetailOverlay', () => {
     expect(props.onReaction).toHaveBeenCalledWith(InspireReaction.up)
   })
 
-  it('closes from the surround only, lets back through, and while recording stays and refuses back', () => {
+  it('closes on back and from the surround, not from the panel, and while recording stays and refuses back', () => {
     const { panel, props, container } = show()
     fireEvent.click(panel)
-    fireEvent.keyDown(panel, { key: 'Escape' })
-    expect(container.read(backActionsProvider).dispatch()).toBe(false)
     expect(props.onClose).not.toHaveBeenCalled()
-    fireEvent.click(surround(panel))
+    expect(container.read(backActionsProvider).dispatch()).toBe(true)
     expect(props.onClose).toHaveBeenCalledOnce()
+    fireEvent.click(surround(panel))
+    expect(props.onClose).toHaveBeenCalledTimes(2)
     cleanup()
 
     const recording = show({ isRecording: true, isListening: true })
     fireEvent.click(surround(recording.panel))
-    expect(recording.props.onClose).not.toHaveBeenCalled()
     expect(recording.container.read(backActionsProvider).dispatch()).toBe(true)
+    expect(recording.props.onClose).not.toHaveBeenCalled()
   })
 
   it('speaks Chinese when the app does', () => {

@@ -73,14 +73,13 @@ export function InspireDetailOverlay(props: InspireDetailOverlayProps): ReactNod
   const paragraphs = paragraphsOf(card)
   const turns = props.conversation?.turns ?? []
 
-  // Back never closes the card: it goes on to the screens below, unless a recording about the card would
-  // be left behind, when it is refused. Only a tap on the dimmed surround closes it, and not while recording.
+  // Back closes the card as a tap on the dimmed surround does, so that it never leaves the tab beneath the
+  // open card; while a recording about the card runs, both leave it open.
   return (
     <ModalLayer
       barrierColor={BARRIER_COLOR}
       placement="center"
       onDismiss={props.isRecording ? undefined : props.onClose}
-      letsBackThrough={!props.isRecording}
     >
       <section className={styles.panel}>
         <header className={styles.header}>

@@ -13,7 +13,7 @@ import { SecondaryPage } from '../../shared/ui/secondary_page'
 import { PullToRefresh } from '../../shared/ui/pull_to_refresh'
 import { WindowedList } from '../../shared/ui/windowed_list'
 import { RestoreButton } from '../../shared/components/restore_button'
-import { useBackNavigation } from '../../shared/ui/use_back_navigation'
+import { useBackOrGo } from '../../shared/ui/use_back_or_go'
 import { todayRecordsProvider } from '../home/home'
 import { lastCompletedTaskIdProvider, tasksProvider } from '../tasks/tasks'
 import { dueDay, formatTrashDate } from './trash_dates'
@@ -55,7 +55,7 @@ export function TrashPage(): ReactNode {
   const l10n = useAppL10n()
   const container = useContainer()
   const state = useWatch(trashProvider)
-  const back = useBackNavigation(ACCOUNTS_PATH)
+  const back = useBackOrGo(ACCOUNTS_PATH)
   const trash = container.read(trashProvider.notifier)
 
   useEffect(() => {

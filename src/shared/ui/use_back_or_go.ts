@@ -1,24 +1,27 @@
 import { useCallback } from 'react'
 import { useLocation, useNavigate } from 'react-router'
-
-// The index the router stamps on its own history entries; none outside the browser's history.
-function historyIndex(): number | null {
-  const state: unknown = typeof window === 'undefined' ? null : window.history.state
-  if (typeof state !== 'object' || state === null || !('idx' in state)) return null
-  return typeof state.idx === 'number' ? state.idx : null
-}
+import { useContainer } from '../state'
+import { appStackProvider } from './app_stack'
+import { useBackAction } from './back_actions'
 
 /**
- * The back control of a pushed page: pops when a page of the app lies beneath, otherwise goes to `fallback`
- * (a page opened directly or reloaded may sit at the bottom of the stack, where a pop would leave the app).
+ * The back of a pushed page, for its back control and the platform's back alike: pops when a page of the
+ * app lies beneath, otherwise goes to `fallback` (a page opened directly, or after a go, sits at the bottom
+ * of the app's stack, where a pop would leave the app or show a page of an ended stack).
  */
 export function useBackOrGo(fallback: string): () => void {
   const navigate = useNavigate()
-  const { key } = useLocation()
+  const stack = useContainer().read(appStackProvider)
+  // An in-memory router (tests) keeps no stack: there every entry but its first has one beneath it.
+  const notFirst = useLocation().key !== 'default'
+  const canPop = useCallback((): boolean => stack.canPop() ?? notFirst, [stack, notFirst])
+  useBackAction((afterBack) => {
+    if (canPop()) return false
+    afterBack(() => void navigate(fallback, { replace: true }))
+    return true
+  })
   return useCallback(() => {
-    const index = historyIndex()
-    const canPop = index !== null ? index > 0 : key !== 'default'
-    if (canPop) void navigate(-1)
+    if (canPop()) void navigate(-1)
     else void navigate(fallback, { replace: true })
-  }, [navigate, key, fallback])
+  }, [navigate, canPop, fallback])
 }

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react'
-import { NavigationType, useNavigate, useNavigationType } from 'react-router'
 import { defineTexts } from '../../../l10n/bilingual'
 import { useAppL10n } from '../../../shared/i18n/app_l10n_scope'
 import { AppProfileButton } from '../../../shared/ui/app_profile_button'
 import { Icon, IconGlyph } from '../../../shared/ui/icon'
+import { useBackOrGo } from '../../../shared/ui/use_back_or_go'
 import { TaskRestoreButton } from '../restore_button'
 import { TaskDetailGlyph } from './task_detail_glyphs'
 import styles from './task_detail_top_bar.module.css'
@@ -24,14 +24,7 @@ export interface TaskDetailTopBarProps {
 /** Back, Restore when there is a completed task to bring back, and the profile button. */
 export function TaskDetailTopBar(props: TaskDetailTopBarProps): ReactNode {
   const l10n = useAppL10n()
-  const navigate = useNavigate()
-  // Only a pushed screen has its opener beneath it. A screen opened directly, reloaded or reached by a
-  // history move may sit at the bottom of the stack, where a pop would leave the app.
-  const canPop = useNavigationType() === NavigationType.Push
-  const back = (): void => {
-    if (canPop) void navigate(-1)
-    else void navigate(TASKS_PATH, { replace: true })
-  }
+  const back = useBackOrGo(TASKS_PATH)
   return (
     <div className={styles.bar}>
       <button type="button" className={styles.back} onClick={back}>
