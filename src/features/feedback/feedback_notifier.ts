@@ -9,8 +9,9 @@ import { listenToSignedInUser } from '../../shared/auth/signed_in_user'
 import { runWhenOnline } from '../../shared/network/network_guard'
 import { OfflineActionError } from '../../shared/network/offline_action_error'
 import { Notifier, notifierProvider, type Ref } from '../../shared/state'
-import { createFeedbackDocument, myFeedbacksDocument } from './feedback_documents'
+import { myFeedbacksDocument } from './feedback_documents'
 import { FeedbackState } from './feedback_state'
+import { sendFeedback } from './feedback_submission'
 import { AppFeedback } from './feedback_types'
 
 // A page without its paging says nothing about more: asking again would bring the same page forever.
@@ -90,28 +91,25 @@ export class FeedbackNotifier extends Notifier<FeedbackState> {
     }
   }
 
-  /** Sends a new feedback and puts it at the top of the list; fails to the caller after noting the failure. */
+  /**
+   * Sends a new feedback (a lost answer settled first) and puts it at the top of the list; fails to the caller
+   * after noting the failure.
+   */
   async submit(submission: FeedbackSubmission): Promise<AppFeedback> {
     const generation = this.requestGeneration
     this.state = this.state.copyWith({ isSubmitting: true, clearError: true })
     try {
-      const result = await runWhenOnline(this.ref, () =>
-        this.client.mutate({
-          mutation: createFeedbackDocument,
-          variables: {
-            input: {
-              title: submission.title.trim(),
-              content: submission.content.trim(),
-              screenshotUrls: [...submission.screenshotUrls],
-              contact: submission.contact.trim(),
-            },
-          },
-          fetchPolicy: 'no-cache',
-        }),
+      const created = await sendFeedback(
+        this.client,
+        {
+          title: submission.title.trim(),
+          content: submission.content.trim(),
+          screenshotUrls: submission.screenshotUrls,
+          contact: submission.contact.trim(),
+        },
+        new Set(this.state.items.map((item) => item.id)),
+        (request) => runWhenOnline(this.ref, request),
       )
-      const map = jsonMapAt(result.data, ['createFeedback'])
-      if (map === null) throw new Error('Missing createFeedback payload')
-      const created = AppFeedback.fromJson(map)
       if (generation === this.requestGeneration) {
         const items = [created, ...this.state.items.filter((item) => item.id !== created.id)]
         this.state = this.state.copyWith({ items, isSubmitting: false })
