@@ -34,7 +34,7 @@ function user(fields: object = {}) {
 
 interface Backend {
   me: 'fail' | object
-  updateMe: 'ok' | 'refuse'
+  updateMe: 'ok' | 'refuse' | 'lost'
   put: 'ok' | 'hang'
 }
 
@@ -62,6 +62,11 @@ function script(request: PeerRequest): PeerAnswer {
         },
       }
     case 'UpdateMe':
+      if (backend.updateMe === 'lost') {
+        // Carried out, but the answer never arrives.
+        backend.me = user({ username: 'Ada' })
+        return { failure: new TypeError('Failed to fetch') }
+      }
       return backend.updateMe === 'ok'
         ? { body: { data: { updateMe: user({ username: 'Ada' }) } } }
         : { body: { errors: [{ message: '  Name taken ' }] } }
@@ -133,7 +138,7 @@ describe('saving the profile', () => {
     expect(new Headers(puts.mock.calls[0]?.[1]?.headers).get('content-type')).toBe('image/png')
   })
 
-  it("shows the backend's message, stays, and uploads again on the next Save", async () => {
+  it("shows the backend's message, stays, and saves the stored image again on the next Save", async () => {
     backend.updateMe = 'refuse'
     views.picks.push(PNG_PICK)
     await openLoaded()
@@ -144,7 +149,11 @@ describe('saving the profile', () => {
     await waitFor(() => expect(saveButton()).toHaveProperty('disabled', false))
     fireEvent.click(saveButton())
     await waitFor(() => expect(views.snackBars.shown).toHaveLength(2))
-    expect(puts).toHaveBeenCalledTimes(2)
+    expect(puts).toHaveBeenCalledTimes(1)
+    expect(updateMeInputs()).toEqual([
+      { username: 'Bob', avatar: PUBLIC_URL },
+      { username: 'Bob', avatar: PUBLIC_URL },
+    ])
     expect(screen.queryByTestId('location')).toBeNull()
   })
 
@@ -163,6 +172,16 @@ describe('saving the profile', () => {
     expect(views.snackBars.shown).toEqual(['保存失败，请稍后再试。'])
     expect(saveButton()).toHaveProperty('disabled', false)
     expect(updateMeInputs()).toEqual([])
+  })
+
+  it('takes a save whose answer was lost for done when Me reads back the new name', async () => {
+    backend.updateMe = 'lost'
+    const field = await openLoaded()
+    fireEvent.change(field, { target: { value: 'Ada' } })
+    fireEvent.click(saveButton())
+    await waitFor(() => expect(screen.getByTestId('location').textContent).toBe('/before'))
+    expect(updateMeInputs()).toEqual([{ username: 'Ada' }])
+    expect(views.snackBars.shown).toEqual([])
   })
 
   it('refuses a blank name without a request', async () => {
