@@ -11,9 +11,11 @@ import { asError, queryRecordPage, restoreRecordDocument } from '../../shared/ap
 import { Task } from '../../shared/api/task_types'
 import { authProvider } from '../../shared/auth/auth_notifier'
 import type { AuthState } from '../../shared/auth/auth_state'
+import { settleMutation } from '../../shared/api/settled_mutation'
 import { runWhenOnline } from '../../shared/network/network_guard'
 import { Notifier, notifierProvider, type Ref } from '../../shared/state'
 import { restoreTaskDocument, tasksDocument } from '../tasks/task_documents'
+import { isOutOfTrash, type TrashedKind } from './trash_restore_check'
 import { TrashState, TrashTab } from './trash_state'
 
 const TRASHED_TASKS_FILTER = { trash: 'TRASHED' }
@@ -70,26 +72,32 @@ export class TrashNotifier extends Notifier<TrashState> {
 
   /** True once the record is out of the trash; false, changing no list, when the restore failed. */
   restoreRecord(recordId: string): Promise<boolean> {
-    return this.restore(recordId, restoreRecordDocument, () => ({
+    return this.restore('record', recordId, restoreRecordDocument, () => ({
       records: this.state.records.filter((record) => record.id !== recordId),
     }))
   }
 
   /** True once the task is out of the trash; false, changing no list, when the restore failed. */
   restoreTask(taskId: string): Promise<boolean> {
-    return this.restore(taskId, restoreTaskDocument, () => ({
+    return this.restore('task', taskId, restoreTaskDocument, () => ({
       tasks: this.state.tasks.filter((task) => task.id !== taskId),
     }))
   }
 
   private async restore(
+    kind: TrashedKind,
     id: string,
     mutation: DocumentNode,
     without: () => Partial<Pick<TrashState, 'records' | 'tasks'>>,
   ): Promise<boolean> {
     this.state = this.state.copyWith({ isRestoring: true })
     try {
-      await runWhenOnline(this.ref, () => this.mutate(mutation, id))
+      // A restore repeats harmlessly: one whose answer was lost is read back, else sent again.
+      await settleMutation({
+        send: () => runWhenOnline(this.ref, () => this.mutate(mutation, id)).then(() => true),
+        readBack: () => isOutOfTrash(this.client, kind, id),
+        resendable: true,
+      })
     } catch {
       this.state = this.state.copyWith({ isRestoring: false })
       return false
