@@ -8,6 +8,7 @@ import { defaultConfig, type ServerConfig, type ServerOptions } from './config'
 import { controlRefusal, handleControl, isLoopback } from './control/control_routes'
 import { Faults, type SocketKind } from './control/faults'
 import { handleGraphql } from './graphql/graphql_handler'
+import { RequestKeys } from './graphql/request_keys'
 import { BodyTooLargeError, readBody } from './http/read_body'
 import { sendJson, sendText } from './http/responses'
 import { serveStatic } from './http/static_files'
@@ -51,6 +52,7 @@ function buildServices(config: ServerConfig): Services {
   const carriers = new CarrierTokens()
   const uploads = new UploadStore(config.jwtSecret, config.maxUploadBytes)
   const frameLog = new VoiceFrameLog(config.voiceFrameLogSize)
+  const requestKeys = new RequestKeys()
   const jobs = new JobRunner(store, push, faults, config)
   let demoUserId = ''
   const services: Services = {
@@ -64,6 +66,7 @@ function buildServices(config: ServerConfig): Services {
     push,
     jobs,
     uploads,
+    requestKeys,
     frameLog,
     demoUserId: () => demoUserId,
     baseUrl: '',
@@ -75,6 +78,7 @@ function buildServices(config: ServerConfig): Services {
       sms.clear()
       carriers.clear()
       uploads.clear()
+      requestKeys.clear()
       frameLog.clear()
       faults.reset()
       demoUserId = (await seedDemo(store, config.demoIdentifier, config.demoPassword)).id
@@ -95,7 +99,7 @@ function corsHeaders(req: IncomingMessage, config: ServerConfig): Record<string,
   return {
     'access-control-allow-origin': origin,
     'access-control-allow-methods': 'GET, HEAD, POST, PUT, OPTIONS',
-    'access-control-allow-headers': 'Authorization, Content-Type',
+    'access-control-allow-headers': 'Authorization, Content-Type, Idempotency-Key',
     'access-control-max-age': '600',
     vary: 'Origin',
   }
@@ -114,32 +118,61 @@ async function handleUpload(
     return
   }
   const declared = Number(req.headers['content-length'] ?? '-1')
-  const check = services.uploads.checkPut(
+  const start = services.uploads.beginPut(
     key,
     query.get('expires'),
     query.get('signature'),
     req.headers['content-type'],
     declared,
   )
-  if (!check.ok) {
+  if (!start.ok) {
     req.resume()
     res.setHeader('connection', 'close')
-    sendText(res, check.status, check.message)
+    sendText(res, start.status, start.message)
     return
   }
+  let bytes: Buffer
   try {
-    const bytes = await readBody(req, services.uploads.maxBytesFor(key))
-    if (bytes.length !== declared) {
-      sendText(res, 400, 'Size differs from the ticket')
-      return
-    }
-    services.uploads.store(key, bytes)
-    res.writeHead(200, { 'content-length': 0 })
-    res.end()
+    bytes = await readBody(req, services.uploads.maxBytesFor(key))
   } catch (error) {
+    if (!start.repeat) services.uploads.release(key)
     res.setHeader('connection', 'close')
     sendText(res, error instanceof BodyTooLargeError ? 413 : 400, 'Upload failed')
+    return
   }
+  const outcome = start.repeat
+    ? services.uploads.repeatPut(key, bytes)
+    : services.uploads.finishPut(key, bytes)
+  if (!outcome.ok) {
+    sendText(res, outcome.status, outcome.message)
+    return
+  }
+  res.writeHead(200, { 'content-length': 0 })
+  res.end()
+}
+
+// Stored images are served as images only: never as a page, never sniffed, never framed or run.
+function serveMedia(req: IncomingMessage, res: ServerResponse, key: string, services: Services): void {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('allow', 'GET, HEAD')
+    sendText(res, 405, 'Images are read by GET or HEAD')
+    return
+  }
+  const stored = services.uploads.get(key)
+  if (stored === undefined) {
+    sendText(res, 404, 'Not found')
+    return
+  }
+  res.writeHead(200, {
+    'content-type': stored.contentType,
+    'content-length': stored.bytes.length,
+    'content-disposition': 'inline',
+    'content-security-policy': "default-src 'none'",
+    'x-content-type-options': 'nosniff',
+    // A key is never written twice, so its bytes never change while it exists.
+    'cache-control': 'private, max-age=86400, immutable',
+  })
+  res.end(req.method === 'HEAD' ? undefined : stored.bytes)
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -188,16 +221,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     const media = /^\/media\/([A-Za-z0-9_-]{1,64})$/.exec(pathname)
     if (media?.[1] !== undefined) {
-      const stored = services.uploads.get(media[1])
-      if (stored === undefined) sendText(res, 404, 'Not found')
-      else {
-        res.writeHead(200, {
-          'content-type': stored.contentType,
-          'content-length': stored.bytes.length,
-          'x-content-type-options': 'nosniff',
-        })
-        res.end(req.method === 'HEAD' ? undefined : stored.bytes)
-      }
+      serveMedia(req, res, media[1], services)
       return '-'
     }
     if (pathname.startsWith('/api/')) {

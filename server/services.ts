@@ -3,6 +3,7 @@ import type { SmsCodes } from './auth/sms_codes'
 import type { TokenStore } from './auth/token_store'
 import type { ServerConfig } from './config'
 import type { Faults } from './control/faults'
+import type { RequestKeys } from './graphql/request_keys'
 import type { UploadStore } from './http/upload_store'
 import type { PushHub } from './push/push_hub'
 import type { SocketRegistry } from './sockets/socket_registry'
@@ -22,6 +23,7 @@ export interface Services {
   push: PushHub
   jobs: JobRunner
   uploads: UploadStore
+  requestKeys: RequestKeys
   frameLog: VoiceFrameLog
   demoUserId: () => string
   // The address the server answers on, known once it listens; upload and image URLs start with it.

@@ -7,7 +7,7 @@ import type { FeedbackStatus } from '../store/feedbacks'
 import { sendJson } from '../http/responses'
 import type { Services } from '../services'
 import type { User } from '../store/users'
-import type { GraphqlFailureMode, SocketKind, VoiceOutcome } from './faults'
+import type { DelayPhase, GraphqlFailureMode, SocketKind, VoiceOutcome } from './faults'
 import { addControlCardRecord, addControlCards, MAX_SEEDED_CARDS } from './card_control'
 import { RECORD_CATEGORIES } from '../store/records'
 import { MAX_SEEDED_RECORDS, seedRecords } from './record_seed'
@@ -126,7 +126,11 @@ const ROUTES: Record<string, Route> = {
     return { ok: true }
   },
   'POST /__control/graphql/delay': (services, body) => {
-    services.faults.delayGraphql(count(body, 'ms', 0), count(body), optionalText(body, 'operationName'))
+    services.faults.delayGraphql(
+      { ms: count(body, 'ms', 0), phase: oneOf<DelayPhase>(body, 'phase', ['request', 'answer'], 'request') },
+      count(body),
+      optionalText(body, 'operationName'),
+    )
     return { ok: true }
   },
   'POST /__control/sockets/drop': (services, body) => {

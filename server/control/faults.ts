@@ -2,6 +2,12 @@
 
 export type GraphqlFailureMode = 'http401' | 'expired'
 export type SocketKind = 'voice' | 'push'
+/** "request" holds the request before it runs; "answer" runs it at once and holds only the answer, as a lost answer does. */
+export type DelayPhase = 'request' | 'answer'
+export interface GraphqlDelay {
+  ms: number
+  phase: DelayPhase
+}
 export type VoiceOutcome =
   | { kind: 'accepted' }
   | { kind: 'result' }
@@ -34,7 +40,7 @@ export class Faults {
   /** The lifetime of access tokens issued from now on, in place of the configured one; null for that. */
   accessTokenTtlSeconds: number | null = null
   private graphqlFailures: Counted<GraphqlFailureMode>[] = []
-  private graphqlDelays: Counted<number>[] = []
+  private graphqlDelays: Counted<GraphqlDelay>[] = []
   private socketRefusals: Counted<SocketKind | 'any'>[] = []
   private voiceOutcomes: VoiceOutcome[] = []
   private loginRefusals: string[] = []
@@ -47,12 +53,12 @@ export class Faults {
     return takeMatching(this.graphqlFailures, operationName)
   }
 
-  delayGraphql(ms: number, count: number, operationName: string | null): void {
-    this.graphqlDelays.push({ value: ms, operationName, remaining: count })
+  delayGraphql(delay: GraphqlDelay, count: number, operationName: string | null): void {
+    this.graphqlDelays.push({ value: delay, operationName, remaining: count })
   }
 
-  takeGraphqlDelay(operationName: string | null): number {
-    return takeMatching(this.graphqlDelays, operationName) ?? 0
+  takeGraphqlDelay(operationName: string | null): GraphqlDelay | undefined {
+    return takeMatching(this.graphqlDelays, operationName)
   }
 
   refuseSockets(kind: SocketKind | 'any', count: number): void {

@@ -48,6 +48,24 @@ describe('UpdateMe', () => {
     expect(Buffer.from(await image.arrayBuffer())).toEqual(PNG)
   })
 
+  it('frees the image of a replaced avatar', async () => {
+    const { accessToken } = await signIn(server)
+    const uploaded: string[] = []
+    for (let i = 0; i < 2; i += 1) {
+      const { payload } = await slot(accessToken)
+      await fetch(String(at(payload, 'uploadUrl')), {
+        method: 'PUT',
+        headers: { 'content-type': 'image/png' },
+        body: PNG,
+      })
+      const publicUrl = String(at(payload, 'publicUrl'))
+      await gql(server, 'UpdateMe', { input: { avatar: publicUrl } }, accessToken)
+      uploaded.push(publicUrl)
+    }
+    expect((await fetch(uploaded[0] ?? '')).status).toBe(404)
+    expect((await fetch(uploaded[1] ?? '')).status).toBe(200)
+  })
+
   it.each([
     ['a blank name', { username: '  ' }],
     ['an avatar that is not an http(s) address', { username: 'Ada', avatar: 'javascript:alert(1)' }],

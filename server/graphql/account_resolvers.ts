@@ -1,6 +1,7 @@
 import { endSessions } from '../auth/sessions'
 import type { GraphqlContext } from './context'
 import { invalidArgument } from './errors'
+import { exceedsGraphemes } from './text_length'
 import { userView } from './views'
 
 const MAX_USERNAME_LENGTH = 64
@@ -36,12 +37,17 @@ export const accountResolvers = {
     if (input.username != null) {
       const username = input.username.trim()
       if (username === '') throw invalidArgument('username must not be blank')
-      if (username.length > MAX_USERNAME_LENGTH)
+      if (exceedsGraphemes(username, MAX_USERNAME_LENGTH))
         throw invalidArgument(`username must be at most ${MAX_USERNAME_LENGTH} characters`)
       patch.username = username
     }
     if (input.avatar != null) patch.avatar = avatarOf(input.avatar)
-    return userView(services.store.users.update(user.id, patch) ?? user)
+    const previousAvatar = user.avatar
+    const updated = services.store.users.update(user.id, patch) ?? user
+    // A replaced avatar's image is no one's any more.
+    if (patch.avatar !== undefined && patch.avatar !== previousAvatar)
+      services.uploads.freeImage(user.id, previousAvatar, services.baseUrl)
+    return userView(updated)
   },
 
   cancelAccount(_args: unknown, { services, viewer }: GraphqlContext): boolean {

@@ -26,10 +26,23 @@ export function contextFor(req: IncomingMessage, services: Services): GraphqlCon
   }
 }
 
+function bearerOf(header: string | undefined): string | undefined {
+  return /^Bearer (\S+)$/.exec(header ?? '')?.[1]
+}
+
+// The user a valid token names, whether or not its session still stands: a resend after the account was
+// deleted is still that user's.
+export function tokenSubject(header: string | undefined, secret: Buffer): string | null {
+  const token = bearerOf(header)
+  if (token === undefined) return null
+  const verified = verifyAccessToken(token, secret)
+  return verified.ok ? verified.claims.sub : null
+}
+
 function resolveViewer(header: string | undefined, services: Services): Viewer {
-  const match = /^Bearer (\S+)$/.exec(header ?? '')
-  if (match?.[1] === undefined) throw unauthenticated('UNAUTHENTICATED', 'Authentication required')
-  const verified = verifyAccessToken(match[1], services.config.jwtSecret)
+  const token = bearerOf(header)
+  if (token === undefined) throw unauthenticated('UNAUTHENTICATED', 'Authentication required')
+  const verified = verifyAccessToken(token, services.config.jwtSecret)
   if (!verified.ok) {
     if (verified.reason === 'expired') throw accessTokenExpired()
     throw unauthenticated('TOKEN_INVALID', 'Invalid access token')

@@ -2,6 +2,7 @@ import type { Feedback } from '../store/feedbacks'
 import { pageByKey, type PaginationInput } from '../store/paging'
 import type { GraphqlContext } from './context'
 import { invalidArgument } from './errors'
+import { exceedsGraphemes } from './text_length'
 
 const MAX_TITLE_LENGTH = 100
 const MAX_CONTENT_LENGTH = 5000
@@ -49,13 +50,13 @@ export const feedbackResolvers = {
     const userId = viewer().user.id
     const content = input.content.trim()
     if (content === '') throw invalidArgument('content must not be blank')
-    if (content.length > MAX_CONTENT_LENGTH) throw invalidArgument('content is too long')
+    if (exceedsGraphemes(content, MAX_CONTENT_LENGTH)) throw invalidArgument('content is too long')
     const title = input.title.trim()
-    if (title.length > MAX_TITLE_LENGTH) throw invalidArgument('title is too long')
+    if (exceedsGraphemes(title, MAX_TITLE_LENGTH)) throw invalidArgument('title is too long')
     if (input.screenshotUrls.length > MAX_SCREENSHOTS)
       throw invalidArgument(`at most ${MAX_SCREENSHOTS} screenshots`)
     const contact = input.contact?.trim() ?? ''
-    if (contact.length > MAX_CONTACT_LENGTH) throw invalidArgument('contact is too long')
+    if (exceedsGraphemes(contact, MAX_CONTACT_LENGTH)) throw invalidArgument('contact is too long')
     const feedback = services.store.feedbacks.add({
       userId,
       title,

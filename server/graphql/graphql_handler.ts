@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import {
   GraphQLError,
+  Kind,
+  OperationTypeNode,
   execute,
   getOperationAST,
   parse,
@@ -8,12 +10,14 @@ import {
   type DocumentNode,
   type ExecutionResult,
   type GraphQLFormattedError,
+  type OperationDefinitionNode,
 } from 'graphql'
 import { BodyTooLargeError, readBody } from '../http/read_body'
 import { sendJson } from '../http/responses'
 import type { Services } from '../services'
-import { contextFor } from './context'
-import { accessTokenExpired } from './errors'
+import { contextFor, tokenSubject } from './context'
+import { accessTokenExpired, refusal } from './errors'
+import { isRequestKey, KEYED_FIELDS, REQUEST_KEY_HEADER, requestFingerprint } from './request_keys'
 import { rootValue, schema } from './schema'
 
 const MAX_TOKENS = 4000
@@ -53,6 +57,25 @@ function formatError(error: GraphQLError): GraphQLFormattedError {
   if (original == null || original instanceof GraphQLError) return error.toJSON()
   console.error(`graphql: unexpected ${original.name} at ${error.path?.join('.') ?? '?'}`, original.stack)
   return { message: 'Internal server error', path: error.path, extensions: { code: 'INTERNAL_SERVER_ERROR' } }
+}
+
+// The keyed mutation fields of an operation, by name; none for queries and for other mutations.
+function keyedScope(operation: OperationDefinitionNode): string | null {
+  if (operation.operation !== OperationTypeNode.MUTATION) return null
+  const fields = operation.selectionSet.selections.flatMap((selection) =>
+    selection.kind === Kind.FIELD ? [selection.name.value] : [],
+  )
+  return fields.some((field) => KEYED_FIELDS.has(field)) ? [...new Set(fields)].sort().join(',') : null
+}
+
+function requestKeyOf(req: IncomingMessage): string | null | undefined {
+  const value = req.headers[REQUEST_KEY_HEADER]
+  if (value === undefined) return undefined
+  return typeof value === 'string' && isRequestKey(value) ? value : null
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
 function respond(res: ServerResponse, result: ExecutionResult): void {
@@ -113,9 +136,14 @@ export async function handleGraphql(
     respond(res, { errors: [new GraphQLError('Could not determine which operation to run')] })
     return '-'
   }
+  const requestKey = requestKeyOf(req)
+  if (requestKey === null) {
+    requestError(res, 400, 'Idempotency-Key must be 1 to 128 visible ASCII characters')
+    return '-'
+  }
   const operationName = operation.name?.value ?? null
   const delay = services.faults.takeGraphqlDelay(operationName)
-  if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay))
+  if (delay?.phase === 'request') await sleep(delay.ms)
   const failure = services.faults.takeGraphqlFailure(operationName)
   if (failure === 'http401') {
     sendJson(res, 401, { errors: [{ message: 'Unauthorized', extensions: { code: 'UNAUTHENTICATED' } }] })
@@ -125,14 +153,37 @@ export async function handleGraphql(
     respond(res, { errors: [accessTokenExpired()] })
     return operationName ?? '-'
   }
-  const result = await execute({
-    schema,
-    document,
-    rootValue,
-    contextValue: contextFor(req, services),
-    variableValues: request.variables,
-    operationName: request.operationName,
-  })
+  const run = async (): Promise<ExecutionResult> =>
+    execute({
+      schema,
+      document,
+      rootValue,
+      contextValue: contextFor(req, services),
+      variableValues: request.variables,
+      operationName: request.operationName,
+    })
+  const scope = keyedScope(operation)
+  const userId = tokenSubject(req.headers.authorization, services.config.jwtSecret)
+  let result: ExecutionResult
+  if (requestKey === undefined || scope === null || userId === null) result = await run()
+  else {
+    const outcome = await services.requestKeys.run(
+      userId,
+      scope,
+      requestKey,
+      requestFingerprint(request.query, request.variables),
+      run,
+    )
+    result =
+      outcome.kind === 'answer'
+        ? outcome.result
+        : {
+            errors: [
+              refusal('IDEMPOTENCY_KEY_REUSED', 'This Idempotency-Key was sent with a different request'),
+            ],
+          }
+  }
+  if (delay?.phase === 'answer') await sleep(delay.ms)
   respond(res, result)
   return operationName ?? '-'
 }

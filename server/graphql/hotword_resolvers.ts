@@ -1,6 +1,7 @@
 import { DEFAULT_HOTWORD_WEIGHT, type HotwordTable, type HotwordType } from '../store/hotwords'
 import type { GraphqlContext } from './context'
 import { invalidArgument, notFound, refusal } from './errors'
+import { exceedsGraphemes } from './text_length'
 
 const MAX_WORD_LENGTH = 64
 const MAX_WORDS_PER_CHANGE = 100
@@ -13,7 +14,8 @@ interface Input<T> {
 function wordText(value: string): string {
   const text = value.trim()
   if (text === '') throw invalidArgument('a word must not be blank')
-  if (text.length > MAX_WORD_LENGTH) throw invalidArgument(`a word is at most ${MAX_WORD_LENGTH} characters`)
+  if (exceedsGraphemes(text, MAX_WORD_LENGTH))
+    throw invalidArgument(`a word is at most ${MAX_WORD_LENGTH} characters`)
   return text
 }
 

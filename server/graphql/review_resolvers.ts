@@ -3,6 +3,7 @@ import { pageByKey } from '../store/paging'
 import type { EntityReview, MentionDecision } from '../store/reviews'
 import type { GraphqlContext } from './context'
 import { invalidArgument, notFound, refusal } from './errors'
+import { exceedsGraphemes } from './text_length'
 import { reviewView } from './views'
 
 interface ReviewsArgs {
@@ -38,7 +39,12 @@ function checkDecisions(review: EntityReview, mentions: readonly MentionDecision
       ['canonicalName', mention.canonicalName],
       ['replacementText', mention.replacementText],
     ] as const) {
-      if (value == null || value.trim() !== value || value === '' || value.length > MAX_NAME_LENGTH) {
+      if (
+        value == null ||
+        value.trim() !== value ||
+        value === '' ||
+        exceedsGraphemes(value, MAX_NAME_LENGTH)
+      ) {
         throw invalidArgument(`${where}.${field} must be a trimmed, non-empty name`)
       }
     }

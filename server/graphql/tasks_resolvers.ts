@@ -4,6 +4,7 @@ import type { Task, TaskProgressEntry, TaskSubtask } from '../store/tasks'
 import type { TaskStore } from '../store/tasks'
 import type { GraphqlContext } from './context'
 import { invalidArgument, notFound } from './errors'
+import { exceedsGraphemes } from './text_length'
 import { taskView } from './views'
 
 interface TasksArgs {
@@ -52,7 +53,7 @@ function ownTask(context: GraphqlContext, id: string): Task {
 function text(value: string | null | undefined, field: string, max: number, allowEmpty: boolean): string {
   if (typeof value !== 'string') throw invalidArgument(`${field} is required`)
   const trimmed = value.trim()
-  if ((!allowEmpty && trimmed === '') || trimmed.length > max) {
+  if ((!allowEmpty && trimmed === '') || exceedsGraphemes(trimmed, max)) {
     throw invalidArgument(`${field} must be ${allowEmpty ? '' : '1 to '}${max} characters at most`)
   }
   return trimmed
