@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { useNavigate } from 'react-router'
 import { defineTexts } from '../../l10n/bilingual'
-import { firstGraphqlErrorMessage } from '../../shared/api/image_upload'
+import { backendMessageOr } from '../../shared/feedback/backend_message'
 import { showFeedbackMessage, useFeedbackContext } from '../../shared/feedback/show_feedback'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
 import { graphemeCount } from '../../shared/platform/graphemes'
@@ -58,8 +58,9 @@ interface Screenshot {
   readonly preview: string
 }
 
+// The form speaks Chinese only: a backend message in another language gives way to the form's own text.
 function feedbackErrorMessage(error: unknown, fallback: string): string {
-  return firstGraphqlErrorMessage(error) ?? fallback
+  return backendMessageOr(error, fallback, 'zh')
 }
 
 function previewOf(image: PickedImage): string {
