@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PeerAnswer, PeerRequest } from '../../shared/api/scripted_graphql_peer'
 import { IMAGE_PUT_TIMEOUT_MS } from '../../shared/api/image_upload'
+import { chineseLocale } from '../../l10n/app_locale'
+import { localeProvider } from '../../shared/i18n/locale_notifier'
 import { AccountEditPage } from './account_edit_page'
 import { AccountViews, PNG_PICK } from './account_views_test_harness'
 
@@ -182,6 +184,20 @@ describe('saving the profile', () => {
     await waitFor(() => expect(screen.getByTestId('location').textContent).toBe('/before'))
     expect(updateMeInputs()).toEqual([{ username: 'Ada' }])
     expect(views.snackBars.shown).toEqual([])
+  })
+
+  it('stops the name at the 64 characters the backend keeps, counted as a person sees them', async () => {
+    const field = await openLoaded()
+    fireEvent.change(field, { target: { value: '👩‍💻'.repeat(65) } })
+    expect(field.value).toBe('👩‍💻'.repeat(64))
+  })
+
+  it("shows its own text in place of a refusal that is not in the person's language", async () => {
+    await act(() => views.container.read(localeProvider.notifier).setLocale(chineseLocale))
+    backend.updateMe = 'refuse'
+    await openLoaded()
+    fireEvent.click(screen.getByRole('button', { name: '保存' }))
+    await waitFor(() => expect(views.snackBars.shown).toEqual(['保存失败，请稍后再试。']))
   })
 
   it('refuses a blank name without a request', async () => {

@@ -1,7 +1,9 @@
 import type { ApolloClient } from '@apollo/client'
-import { firstGraphqlErrorMessage, uploadImage } from '../../shared/api/image_upload'
+import type { AppLanguageCode } from '../../l10n/app_locale'
+import { uploadImage } from '../../shared/api/image_upload'
 import { jsonText, jsonValueAt } from '../../shared/api/json'
 import { settleMutation } from '../../shared/api/settled_mutation'
+import { backendMessageOr } from '../../shared/feedback/backend_message'
 import type { PickedImage } from '../../shared/platform/photo_picker'
 import { readMe } from './account_data_load'
 import { updateMeDocument } from './account_documents'
@@ -45,7 +47,7 @@ export async function saveProfile(client: ApolloClient, save: ProfileSave): Prom
   return true
 }
 
-/** The backend's first non-blank message, else the page's own text. */
-export function saveErrorMessage(error: unknown): string {
-  return firstGraphqlErrorMessage(error) ?? SAVE_FAILED_MESSAGE
+/** The backend's first non-blank message when it is in the person's language, else the page's own text. */
+export function saveErrorMessage(error: unknown, language: AppLanguageCode): string {
+  return backendMessageOr(error, SAVE_FAILED_MESSAGE, language)
 }
