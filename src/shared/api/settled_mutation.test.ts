@@ -6,6 +6,7 @@ import { RequestTimeoutError } from './request_timeout_error'
 import { isOutcomeUnknown, settleMutation, SubmissionKeys, type SettledMutation } from './settled_mutation'
 
 const timeout = new RequestTimeoutError(5000)
+const offline = new OfflineActionError()
 const refused = new CombinedGraphQLErrors({ errors: [{ message: 'title is too long' }] })
 
 function serverError(status: number): ServerError {
@@ -65,6 +66,15 @@ describe('settleMutation', () => {
     ['a refusal fails at once, with nothing read back', [refused], [], true, refused, 1, 0],
     ['a mutation not safe to repeat is sent only once', [timeout], [null], false, timeout, 1, 1],
     ['two lost answers with no change found fail', [timeout, timeout], [null, null], true, timeout, 2, 2],
+    [
+      'a resend held back offline leaves the outcome unknown',
+      [timeout, offline],
+      [null],
+      true,
+      timeout,
+      2,
+      1,
+    ],
   ])('%s', async (_name, answers, seen, resendable, failure, sends, reads) => {
     const mutation = scripted(answers, seen, resendable)
     await expect(settleMutation(mutation)).rejects.toBe(failure)

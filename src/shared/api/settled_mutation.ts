@@ -46,17 +46,19 @@ const MAX_SENDS = 2
  * failure when the change did not take place, or could not be told.
  */
 export async function settleMutation<T>(mutation: SettledMutation<T>): Promise<T> {
+  let unknownOutcome: { readonly failure: unknown } | null = null
   for (let sends = 1; ; sends += 1) {
-    let failure: unknown
     try {
       return await mutation.send()
     } catch (error) {
+      // A resend that never left the device (offline now) tells nothing about the first send.
+      if (unknownOutcome !== null && error instanceof OfflineActionError) throw unknownOutcome.failure
       if (!isOutcomeUnknown(error)) throw error
-      failure = error
+      unknownOutcome = { failure: error }
     }
     const seen = await mutation.readBack().catch(() => null)
     if (seen !== null) return seen
-    if (!mutation.resendable || sends >= MAX_SENDS) throw failure
+    if (!mutation.resendable || sends >= MAX_SENDS) throw unknownOutcome.failure
   }
 }
 
