@@ -167,3 +167,12 @@ describe('a refused feedback', () => {
     expect(content).toHaveProperty('value', 'Slow map')
   })
 })
+
+it('stops the contact at the 100 characters the backend keeps', async () => {
+  answer = () => ({ body: { data: { myFeedbacks: { nodes: [], pageInfo: { hasMore: false } } } } })
+  show(<FeedbackPage />, '/feedback')
+  await waitFor(() => expect(peer.count('MyFeedbacks')).toBe(1))
+  const contact = screen.getByRole('textbox', { name: '联系方式' })
+  fireEvent.change(contact, { target: { value: `${'a'.repeat(95)}@example.com` } })
+  expect(contact).toHaveProperty('value', `${'a'.repeat(95)}@exam`)
+})
