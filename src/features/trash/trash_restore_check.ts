@@ -7,17 +7,27 @@ import { jsonMap, jsonValueAt } from '../../shared/api/json'
 
 export type TrashedKind = 'record' | 'task'
 
+export const RECORD_TRASH_STATE_SOURCE = [
+  'query RecordTrashState($id: ID!) {',
+  '  record(id: $id) {',
+  '    id',
+  '    deletedAt',
+  '  }',
+  '}',
+].join('\n')
+
+export const TASK_TRASH_STATE_SOURCE = [
+  'query TaskTrashState($id: ID!) {',
+  '  task(id: $id) {',
+  '    id',
+  '    deletedAt',
+  '  }',
+  '}',
+].join('\n')
+
 const documents = {
-  record: documentSentAsWritten(
-    ['query RecordTrashState($id: ID!) {', '  record(id: $id) {', '    id', '    deletedAt', '  }', '}'].join(
-      '\n',
-    ),
-  ),
-  task: documentSentAsWritten(
-    ['query TaskTrashState($id: ID!) {', '  task(id: $id) {', '    id', '    deletedAt', '  }', '}'].join(
-      '\n',
-    ),
-  ),
+  record: documentSentAsWritten(RECORD_TRASH_STATE_SOURCE),
+  task: documentSentAsWritten(TASK_TRASH_STATE_SOURCE),
 }
 
 /** True when the item exists and is out of the trash; null when it is still there, or unknown. */
