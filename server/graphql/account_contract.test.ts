@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { RunningServer } from '../app_server'
-import { at, control, gql, signIn, startTestServer } from '../test_support/test_server'
+import { at, control, gql, signIn, startTestServer, TestSocket } from '../test_support/test_server'
 
 let server: RunningServer
 
@@ -109,9 +109,29 @@ describe('CancelAccount', () => {
     expect(again.userId).not.toBe(first.userId)
   })
 
-  it("takes the user's records and tasks with it", async () => {
+  it('closes the push sockets of every session of the user at once', async () => {
+    const sessions = [await signIn(server), await signIn(server)]
+    const sockets = await Promise.all(sessions.map((s) => TestSocket.open(server, '/api/ws', s.accessToken)))
+    await gql(server, 'CancelAccount', {}, sessions[0]?.accessToken)
+    for (const socket of sockets)
+      expect(await socket.closed()).toEqual({ code: 4001, reason: 'session_ended' })
+  })
+
+  it("takes the user's records, tasks, cards and card reports with it", async () => {
     const demo = await signIn(server)
+    await control(server, 'POST', 'inspire/cards', { title: 'Mine', push: false })
+    const [card] = server.services.store.cards.list(demo.userId)
+    const input = {
+      cardId: card?.id,
+      eventId: 'e-1',
+      eventType: 'LIKE',
+      occurredAt: '2025-03-01T08:00:00.000Z',
+    }
+    await gql(server, 'ReportInspireFeedback', { input }, demo.accessToken)
+    expect(server.services.store.cards.feedbackOf(demo.userId)).toHaveLength(1)
     await gql(server, 'CancelAccount', {}, demo.accessToken)
+    expect(server.services.store.cards.list(demo.userId)).toEqual([])
+    expect(server.services.store.cards.feedbackOf(demo.userId)).toEqual([])
     const fresh = await signIn(server)
     const records = await gql(server, 'Records', { filter: { scope: 'HOME' } }, fresh.accessToken)
     expect(at(records.body, 'data', 'records', 'items')).toEqual([])

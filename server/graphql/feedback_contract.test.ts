@@ -54,6 +54,23 @@ describe('feedback', () => {
     })
   })
 
+  it('shows each user only their own feedback, and keeps it when another account goes', async () => {
+    const other = await signIn(server, 'other@example.com', 'secret-1')
+    await send('Mine')
+    const theirs = await gql(
+      server,
+      'CreateFeedback',
+      { input: { title: 'Theirs', content: 'Theirs', screenshotUrls: [] } },
+      other.accessToken,
+    )
+    expect(theirs.body.errors).toBeUndefined()
+    const contents = async (as: string) =>
+      at((await gql(server, 'MyFeedbacks', {}, as)).body, 'data', 'myFeedbacks', 'nodes')
+    expect(await contents(token)).toEqual([expect.objectContaining({ content: 'Mine' })])
+    await gql(server, 'CancelAccount', {}, other.accessToken)
+    expect(await contents(token)).toEqual([expect.objectContaining({ content: 'Mine' })])
+  })
+
   it.each([
     ['a blank content', '   ', []],
     ['four screenshots', 'Too many', ['http://a/1', 'http://a/2', 'http://a/3', 'http://a/4']],

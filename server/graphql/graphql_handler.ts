@@ -16,6 +16,7 @@ import { BodyTooLargeError, readBody } from '../http/read_body'
 import { sendJson } from '../http/responses'
 import type { Services } from '../services'
 import { contextFor, tokenSubject } from './context'
+import { costRefusal } from './query_cost'
 import { accessTokenExpired, refusal } from './errors'
 import { isRequestKey, KEYED_FIELDS, REQUEST_KEY_HEADER, requestFingerprint } from './request_keys'
 import { rootValue, schema } from './schema'
@@ -72,6 +73,28 @@ function requestKeyOf(req: IncomingMessage): string | null | undefined {
   const value = req.headers[REQUEST_KEY_HEADER]
   if (value === undefined) return undefined
   return typeof value === 'string' && isRequestKey(value) ? value : null
+}
+
+// A keyed mutation runs once per user and key; everything else runs as it comes.
+async function runOnce(
+  req: IncomingMessage,
+  services: Services,
+  request: GraphqlRequest,
+  scope: string | null,
+  requestKey: string | undefined,
+  run: () => Promise<ExecutionResult>,
+): Promise<ExecutionResult> {
+  const userId =
+    requestKey === undefined || scope === null
+      ? null
+      : tokenSubject(req.headers.authorization, services.config.jwtSecret)
+  if (requestKey === undefined || scope === null || userId === null) return run()
+  const fingerprint = requestFingerprint(request.query, request.variables)
+  const outcome = await services.requestKeys.run(userId, scope, requestKey, fingerprint, run)
+  if (outcome.kind === 'answer') return outcome.result
+  return {
+    errors: [refusal('IDEMPOTENCY_KEY_REUSED', 'This Idempotency-Key was sent with a different request')],
+  }
 }
 
 function sleep(ms: number): Promise<void> {
@@ -136,6 +159,11 @@ export async function handleGraphql(
     respond(res, { errors: [new GraphQLError('Could not determine which operation to run')] })
     return '-'
   }
+  const tooCostly = costRefusal(document, operation, request.variables ?? {})
+  if (tooCostly !== null) {
+    respond(res, { errors: [tooCostly] })
+    return operation.name?.value ?? '-'
+  }
   const requestKey = requestKeyOf(req)
   if (requestKey === null) {
     requestError(res, 400, 'Idempotency-Key must be 1 to 128 visible ASCII characters')
@@ -162,27 +190,7 @@ export async function handleGraphql(
       variableValues: request.variables,
       operationName: request.operationName,
     })
-  const scope = keyedScope(operation)
-  const userId = tokenSubject(req.headers.authorization, services.config.jwtSecret)
-  let result: ExecutionResult
-  if (requestKey === undefined || scope === null || userId === null) result = await run()
-  else {
-    const outcome = await services.requestKeys.run(
-      userId,
-      scope,
-      requestKey,
-      requestFingerprint(request.query, request.variables),
-      run,
-    )
-    result =
-      outcome.kind === 'answer'
-        ? outcome.result
-        : {
-            errors: [
-              refusal('IDEMPOTENCY_KEY_REUSED', 'This Idempotency-Key was sent with a different request'),
-            ],
-          }
-  }
+  const result = await runOnce(req, services, request, keyedScope(operation), requestKey, run)
   if (delay?.phase === 'answer') await sleep(delay.ms)
   respond(res, result)
   return operationName ?? '-'

@@ -69,7 +69,10 @@ function put(url: string, body: Buffer, type = 'image/png'): Promise<Response> {
 }
 
 // A PUT whose headers are out and whose body waits for the test.
-function openPut(url: string, body: Buffer): { status: Promise<number>; send: () => void } {
+function openPut(
+  url: string,
+  body: Buffer,
+): { status: Promise<number>; send: () => void; breakOff: () => void } {
   const target = new URL(url)
   const req = request(target, {
     method: 'PUT',
@@ -83,7 +86,14 @@ function openPut(url: string, body: Buffer): { status: Promise<number>; send: ()
     req.on('error', () => resolve(0))
   })
   req.flushHeaders()
-  return { status, send: () => req.end(body) }
+  return {
+    status,
+    send: () => req.end(body),
+    breakOff: () => {
+      req.write(body.subarray(0, 4))
+      setTimeout(() => req.destroy(), 50)
+    },
+  }
 }
 
 describe('presigned uploads', () => {
@@ -127,6 +137,14 @@ describe('presigned uploads', () => {
     expect(await (holder === first ? second : first).status).toBe(409)
     holder.send()
     expect(await holder.status).toBe(200)
+  })
+
+  it('gives the ticket back when a body breaks off', async () => {
+    const ticket = await ticketFor('image/png', PNG.length)
+    const broken = openPut(ticket.uploadUrl, PNG)
+    broken.breakOff()
+    await broken.status
+    expect((await put(ticket.uploadUrl, PNG)).status).toBe(200)
   })
 
   it('serves images by GET and HEAD only, inline, without running anything, and cached', async () => {

@@ -37,6 +37,7 @@ export class DataStore {
     this.people.removeUser(userId)
     this.hotwords.removeUser(userId)
     this.feedbacks.removeUser(userId)
+    this.cards.removeUser(userId)
     this.users.remove(userId)
   }
 

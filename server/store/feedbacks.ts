@@ -21,6 +21,8 @@ export type NewFeedback = Pick<Feedback, 'userId' | 'title' | 'content' | 'scree
 
 export class FeedbackStore {
   private readonly byId = new Map<string, Feedback>()
+  // Each user's own feedback, so reading one's history does not walk everyone's.
+  private readonly byUser = new Map<string, Map<string, Feedback>>()
 
   constructor(private readonly ids: IdSource) {}
 
@@ -36,6 +38,12 @@ export class FeedbackStore {
       handledAt: null,
     }
     this.byId.set(feedback.id, feedback)
+    let own = this.byUser.get(feedback.userId)
+    if (own === undefined) {
+      own = new Map()
+      this.byUser.set(feedback.userId, own)
+    }
+    own.set(feedback.id, feedback)
     return feedback
   }
 
@@ -44,7 +52,7 @@ export class FeedbackStore {
   }
 
   ofUser(userId: string): Feedback[] {
-    return [...this.byId.values()].filter((feedback) => feedback.userId === userId)
+    return [...(this.byUser.get(userId)?.values() ?? [])]
   }
 
   answer(feedback: Feedback, reply: string, status: FeedbackStatus): void {
@@ -53,10 +61,12 @@ export class FeedbackStore {
   }
 
   removeUser(userId: string): void {
-    for (const [id, feedback] of this.byId) if (feedback.userId === userId) this.byId.delete(id)
+    for (const id of this.byUser.get(userId)?.keys() ?? []) this.byId.delete(id)
+    this.byUser.delete(userId)
   }
 
   clear(): void {
     this.byId.clear()
+    this.byUser.clear()
   }
 }

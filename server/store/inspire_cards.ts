@@ -87,6 +87,13 @@ export class InspireCardStore {
     return this.events.filter((event) => event.userId === userId)
   }
 
+  // The user's cards and the like and dislike reports they sent.
+  removeUser(userId: string): void {
+    this.byUser.delete(userId)
+    for (let i = this.events.length - 1; i >= 0; i -= 1)
+      if (this.events[i]?.userId === userId) this.events.splice(i, 1)
+  }
+
   clear(): void {
     this.byUser.clear()
     this.events.length = 0

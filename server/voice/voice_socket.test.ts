@@ -211,17 +211,26 @@ describe('the other turn types', () => {
   })
 
   it('inspire_card_record makes a record of the card and names the card in the push', async () => {
-    const { voice, push, jobId } = await runTurn({
-      type: 'start',
-      turnType: 'inspire_card_record',
-      cardId: 'card_1',
-    })
-    expect(at(await voice.next('result'), 'record', 'sourceCardId')).toBe('card_1')
+    await control(server, 'POST', 'inspire/cards', { title: 'Mine', push: false })
+    const cardId = server.services.store.cards.list(userId)[0]?.id
+    const { voice, push, jobId } = await runTurn({ type: 'start', turnType: 'inspire_card_record', cardId })
+    expect(at(await voice.next('result'), 'record', 'sourceCardId')).toBe(cardId)
     expect(at(await push.next('completed'), 'payload')).toMatchObject({
       jobId,
-      cardId: 'card_1',
+      cardId,
       outcome: 'card_chat',
     })
+  })
+
+  it("refuses a card turn on another user's card and makes no record", async () => {
+    const other = await signIn(server, 'other@example.com', 'secret-1')
+    await control(server, 'POST', 'inspire/cards', { userId: other.userId, title: 'Theirs', push: false })
+    const [card] = server.services.store.cards.list(other.userId)
+    const before = server.services.store.records.list(userId, { scope: 'HOME' }).length
+    const voice = await socket('/api/voice/ws')
+    voice.send({ type: 'start', turnType: 'inspire_card_record', cardId: card?.id })
+    expect(await voice.next('error')).toMatchObject({ code: 'CARD_NOT_FOUND' })
+    expect(server.services.store.records.list(userId, { scope: 'HOME' })).toHaveLength(before)
   })
 
   it.each([
@@ -230,6 +239,7 @@ describe('the other turn types', () => {
       { type: 'start', turnType: 'extract_task', taskContext: 'detail', taskId: 't_missing' },
       'TASK_NOT_FOUND',
     ],
+    [{ type: 'start', turnType: 'inspire_card_record', cardId: 'card_missing' }, 'CARD_NOT_FOUND'],
     [{ type: 'start', turnType: 'dance' }, 'UNSUPPORTED_TURN_TYPE'],
     [{ type: 'start', colour: 'red' }, 'INVALID_START'],
     [{ type: 'start', timezone: 'Mars/Olympus' }, 'INVALID_START'],

@@ -199,8 +199,11 @@ export class VoiceConnection {
       if (task === undefined || task.deletedAt !== null)
         throw new TurnRefusal('TASK_NOT_FOUND', 'No such task')
     }
-    if (options.turnType === 'inspire_card_record' && options.cardId === null) {
-      throw new TurnRefusal('INVALID_START', 'A card turn needs cardId')
+    if (options.turnType === 'inspire_card_record') {
+      if (options.cardId === null) throw new TurnRefusal('INVALID_START', 'A card turn needs cardId')
+      // Another user's card is as unknown here as a card that never was.
+      if (store.cards.get(this.userId, options.cardId) === undefined)
+        throw new TurnRefusal('CARD_NOT_FOUND', 'No such card')
     }
   }
 
