@@ -67,4 +67,28 @@ describe.skipIf(!inject('chromiumPath'))('two tabs of one browser', () => {
       expect(new URL(page.url()).pathname).toBe('/tasks')
     }
   })
+
+  it.each([
+    ['with the push sockets open', false],
+    ['with no push socket to hear it on', true],
+  ])('a sign-out in one tab signs the other out at once, %s', async (_name, withoutPush) => {
+    await context.close()
+    await resetStandIn()
+    context = await phoneContext(browser)
+    await agreedEarlier(context)
+    const first = await signInAsDemo(context)
+    const second = await openApp(context, '/tasks')
+    await second.getByLabel('Task list', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT_MS })
+    if (withoutPush) {
+      await control('POST', 'sockets/refuse', { kind: 'push', count: 1000 })
+      await control('POST', 'sockets/drop', { kind: 'push' })
+    }
+
+    await first.goto('/settings', { waitUntil: 'commit' })
+    await first.getByRole('button', { name: 'Sign out', exact: true }).tap()
+    await first.getByRole('dialog').getByRole('button', { name: 'Sign out', exact: true }).tap()
+    await waitForPath(first, '/onboarding')
+    // The second tab is not touched: it hears of the end by itself.
+    await waitForPath(second, '/onboarding')
+  })
 })

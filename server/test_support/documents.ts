@@ -30,6 +30,10 @@ import {
 } from '../../src/features/records/record_detail/record_detail_documents'
 import { RECORDS_QUERY_SOURCE, RESTORE_RECORD_SOURCE } from '../../src/shared/api/record_documents'
 import {
+  RECORD_TRASH_STATE_SOURCE,
+  TASK_TRASH_STATE_SOURCE,
+} from '../../src/features/trash/trash_restore_check'
+import {
   CANCEL_VOICE_JOB_SOURCE,
   VOICE_PROCESSING_STATE_SOURCE,
 } from '../../src/features/home/voice_session/voice_job_documents'
@@ -67,6 +71,8 @@ export const DOCUMENTS = {
   Record: RECORD_QUERY_SOURCE,
   TrashRecord: TRASH_RECORD_SOURCE,
   RestoreRecord: RESTORE_RECORD_SOURCE,
+  RecordTrashState: RECORD_TRASH_STATE_SOURCE,
+  TaskTrashState: TASK_TRASH_STATE_SOURCE,
   VoiceProcessingState: VOICE_PROCESSING_STATE_SOURCE,
   CancelVoiceJob: CANCEL_VOICE_JOB_SOURCE,
   PendingEntityReviews: PENDING_ENTITY_REVIEWS_QUERY,

@@ -1,6 +1,7 @@
 import { initSessionStore, sessionFileExists } from '../native/session'
 import { preloadAuthGraphql } from '../shared/auth/auth_graphql_loader'
 import { authProvider } from '../shared/auth/auth_notifier'
+import { sessionEndAcrossTabsProvider } from '../shared/auth/session_end_across_tabs'
 import { localeProvider } from '../shared/i18n/locale_notifier'
 import { networkProvider } from '../shared/network/network_notifier'
 import { getApplicationDocumentsDirectory } from '../shared/platform/documents_directory'
@@ -32,4 +33,5 @@ export async function bootstrap(container: ProviderContainer): Promise<void> {
   // Starts connectivity listening and the periodic check without waiting for the first answer.
   await container.read(networkProvider.notifier).init()
   await container.read(authProvider.notifier).init()
+  container.read(sessionEndAcrossTabsProvider)
 }

@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PeerAnswer, PeerRequest } from '../../shared/api/scripted_graphql_peer'
 import { IMAGE_PUT_TIMEOUT_MS } from '../../shared/api/image_upload'
+import { chineseLocale } from '../../l10n/app_locale'
+import { localeProvider } from '../../shared/i18n/locale_notifier'
 import { AccountEditPage } from './account_edit_page'
 import { AccountViews, PNG_PICK } from './account_views_test_harness'
 
@@ -34,7 +36,7 @@ function user(fields: object = {}) {
 
 interface Backend {
   me: 'fail' | object
-  updateMe: 'ok' | 'refuse'
+  updateMe: 'ok' | 'refuse' | 'lost'
   put: 'ok' | 'hang'
 }
 
@@ -62,6 +64,11 @@ function script(request: PeerRequest): PeerAnswer {
         },
       }
     case 'UpdateMe':
+      if (backend.updateMe === 'lost') {
+        // Carried out, but the answer never arrives.
+        backend.me = user({ username: 'Ada' })
+        return { failure: new TypeError('Failed to fetch') }
+      }
       return backend.updateMe === 'ok'
         ? { body: { data: { updateMe: user({ username: 'Ada' }) } } }
         : { body: { errors: [{ message: '  Name taken ' }] } }
@@ -133,7 +140,7 @@ describe('saving the profile', () => {
     expect(new Headers(puts.mock.calls[0]?.[1]?.headers).get('content-type')).toBe('image/png')
   })
 
-  it("shows the backend's message, stays, and uploads again on the next Save", async () => {
+  it("shows the backend's message, stays, and saves the stored image again on the next Save", async () => {
     backend.updateMe = 'refuse'
     views.picks.push(PNG_PICK)
     await openLoaded()
@@ -144,7 +151,11 @@ describe('saving the profile', () => {
     await waitFor(() => expect(saveButton()).toHaveProperty('disabled', false))
     fireEvent.click(saveButton())
     await waitFor(() => expect(views.snackBars.shown).toHaveLength(2))
-    expect(puts).toHaveBeenCalledTimes(2)
+    expect(puts).toHaveBeenCalledTimes(1)
+    expect(updateMeInputs()).toEqual([
+      { username: 'Bob', avatar: PUBLIC_URL },
+      { username: 'Bob', avatar: PUBLIC_URL },
+    ])
     expect(screen.queryByTestId('location')).toBeNull()
   })
 
@@ -163,6 +174,30 @@ describe('saving the profile', () => {
     expect(views.snackBars.shown).toEqual(['保存失败，请稍后再试。'])
     expect(saveButton()).toHaveProperty('disabled', false)
     expect(updateMeInputs()).toEqual([])
+  })
+
+  it('takes a save whose answer was lost for done when Me reads back the new name', async () => {
+    backend.updateMe = 'lost'
+    const field = await openLoaded()
+    fireEvent.change(field, { target: { value: 'Ada' } })
+    fireEvent.click(saveButton())
+    await waitFor(() => expect(screen.getByTestId('location').textContent).toBe('/before'))
+    expect(updateMeInputs()).toEqual([{ username: 'Ada' }])
+    expect(views.snackBars.shown).toEqual([])
+  })
+
+  it('stops the name at the 64 characters the backend keeps, counted as a person sees them', async () => {
+    const field = await openLoaded()
+    fireEvent.change(field, { target: { value: '👩‍💻'.repeat(65) } })
+    expect(field.value).toBe('👩‍💻'.repeat(64))
+  })
+
+  it("shows its own text in place of a refusal that is not in the person's language", async () => {
+    await act(() => views.container.read(localeProvider.notifier).setLocale(chineseLocale))
+    backend.updateMe = 'refuse'
+    await openLoaded()
+    fireEvent.click(screen.getByRole('button', { name: '保存' }))
+    await waitFor(() => expect(views.snackBars.shown).toEqual(['保存失败，请稍后再试。']))
   })
 
   it('refuses a blank name without a request', async () => {

@@ -4,6 +4,7 @@ import { graphqlClientProvider } from '../../shared/api/graphql_client'
 import { jsonText, jsonValueAt } from '../../shared/api/json'
 import { snackBarProvider } from '../../shared/feedback/snack_bar_notifier'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
+import { limitGraphemes } from '../../shared/platform/graphemes'
 import { photoPickerProvider, type PickedImage } from '../../shared/platform/photo_picker'
 import { useContainer } from '../../shared/state'
 import { Icon, IconGlyph } from '../../shared/ui/icon'
@@ -27,6 +28,8 @@ const SAVE_LABEL = '#ffffff'
 const CANCEL_FILL = '#f3f4f6'
 const CANCEL_LABEL = '#111827'
 const ACCOUNTS_PATH = '/accounts'
+/** The backend keeps no longer name, in characters as a person sees them. */
+const USERNAME_LIMIT = 64
 
 // Some texts of this page exist in Chinese only and stand so in both languages.
 const USERNAME_LABEL = '用户名'
@@ -97,7 +100,7 @@ export function AccountEditPage(): ReactNode {
       })
       if (done && isMounted()) back()
     } catch (error) {
-      if (isMounted()) showMessage(saveErrorMessage(error))
+      if (isMounted()) showMessage(saveErrorMessage(error, l10n.localeName))
     } finally {
       savingNow.current = false
       if (isMounted()) setSaving(false)
@@ -137,7 +140,7 @@ export function AccountEditPage(): ReactNode {
           autoComplete="nickname"
           value={username}
           disabled={!editable}
-          onChange={(event) => setUsername(event.target.value)}
+          onChange={(event) => setUsername(limitGraphemes(event.target.value, USERNAME_LIMIT))}
           onKeyDown={(event) => {
             if (event.key === 'Enter') event.currentTarget.blur()
           }}

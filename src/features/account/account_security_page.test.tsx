@@ -12,14 +12,20 @@ vi.mock('../../native/session', () => ({
 }))
 
 let cancelAnswer: () => PeerAnswer | Promise<PeerAnswer>
+let accountGone = false
 let views: AccountViews
+
+const me: PeerAnswer = {
+  body: { data: { me: { __typename: 'User', id: 'u-1', email: ' a@b.co ', mobile: '13800138000' } } },
+}
+const lost: PeerAnswer = { failure: new TypeError('Failed to fetch') }
 
 function script(request: PeerRequest): PeerAnswer | Promise<PeerAnswer> {
   switch (request.operationName) {
     case 'Me':
-      return {
-        body: { data: { me: { __typename: 'User', id: 'u-1', email: ' a@b.co ', mobile: '13800138000' } } },
-      }
+      return accountGone
+        ? { body: { errors: [{ message: 'Unauthorized', extensions: { code: 'UNAUTHENTICATED' } }] } }
+        : me
     case 'CancelAccount':
       return cancelAnswer()
     default:
@@ -28,6 +34,7 @@ function script(request: PeerRequest): PeerAnswer | Promise<PeerAnswer> {
 }
 
 beforeEach(() => {
+  accountGone = false
   cancelAnswer = () => ({ body: { data: { cancelAccount: true } } })
   views = new AccountViews(script)
 })
@@ -78,6 +85,31 @@ describe('deleting the account', () => {
     )
     expect(views.auth.logouts).toBe(0)
     expect(screen.queryByTestId('location')).toBeNull()
+  })
+
+  it('takes a lost answer for a deletion when the backend no longer knows the session', async () => {
+    cancelAnswer = () => {
+      accountGone = true
+      return lost
+    }
+    views.render(<AccountSecurityPage />, '/account-security')
+    await confirmDeletion()
+    await waitFor(() => expect(screen.getByTestId('location').textContent).toBe('/onboarding'))
+    expect(views.snackBars.shown).toEqual(['Account deleted.'])
+    expect(views.peer.count('CancelAccount')).toBe(1)
+  })
+
+  it('sends a deletion whose answer was lost once more under the same key while the session stands', async () => {
+    const answers = [lost, { body: { data: { cancelAccount: true } } }]
+    cancelAnswer = () => answers.shift() ?? lost
+    views.render(<AccountSecurityPage />, '/account-security')
+    await confirmDeletion()
+    await waitFor(() => expect(views.snackBars.shown).toEqual(['Account deleted.']))
+    const keys = views.peer.requests
+      .filter((request) => request.operationName === 'CancelAccount')
+      .map((request) => request.headers.get('idempotency-key'))
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
   })
 
   it('does nothing when the dialog is cancelled or tapped beside', async () => {

@@ -116,7 +116,8 @@ export function AccountSecurityPage(): ReactNode {
     const auth = container.read(authProvider.notifier)
     setDeleting(true)
     try {
-      await cancelAccount(container.read(graphqlClientProvider), () => auth.logout())
+      const userId = container.read(authProvider).userId ?? ''
+      await cancelAccount(container.read(graphqlClientProvider), userId, () => auth.logout())
       // Said even when the page has gone: the account is gone either way.
       snackBars.show(done)
       if (isMounted()) void navigate('/onboarding', { replace: true })

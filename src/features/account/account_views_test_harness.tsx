@@ -63,7 +63,11 @@ export class AccountViews {
   constructor(script: (request: PeerRequest) => PeerAnswer | Promise<PeerAnswer>) {
     this.peer = scriptedPeer(script)
     const picker: PhotoPicker = {
-      pickImage: () => Promise.resolve(this.picks.shift() ?? null),
+      // Every pick reads the file anew, as the platform's picker does.
+      pickImage: () => {
+        const image = this.picks.shift() ?? null
+        return Promise.resolve(image === null ? null : { ...image, bytes: image.bytes.slice() })
+      },
       pickMultiImage: () => Promise.resolve([]),
     }
     this.container = new ProviderContainer({

@@ -12,7 +12,9 @@ import {
 import { authProvider } from '../../shared/auth/auth_notifier'
 import { TestAuthNotifier } from '../../shared/auth/test_auth_notifier'
 import { toastProvider } from '../../shared/feedback/toast_notifier'
+import { chineseLocale } from '../../l10n/app_locale'
 import { AppL10nScope } from '../../shared/i18n/app_l10n_scope'
+import { localeProvider } from '../../shared/i18n/locale_notifier'
 import { ProviderContainer, ProviderScope } from '../../shared/state'
 import { backActionsProvider } from '../../shared/ui/back_actions'
 import { CommonWordsPage } from './common_words_page'
@@ -101,6 +103,31 @@ describe('the common words page', () => {
     await screen.findByText('Odd')
     await add('New')
     await waitFor(() => expect(toast()).toBe(shown))
+  })
+
+  it.each([
+    ['in English, the English message', null, 'Word limit reached'],
+    ['in Chinese, its own text in place of the English message', chineseLocale, '添加失败。'],
+  ])('keeps a refused word in the open dialog and says why %s', async (_case, locale, shown) => {
+    if (locale !== null) await act(() => container.read(localeProvider.notifier).setLocale(locale))
+    await screen.findByText('Odd')
+    fireEvent.click(screen.getByRole('button', { name: /Add Common Word|添加常用词/ }))
+    const dialog = await screen.findByRole('dialog')
+    const field = within(dialog).getByRole<HTMLInputElement>('textbox')
+    fireEvent.change(field, { target: { value: 'Refused' } })
+    fireEvent.click(within(dialog).getAllByRole('button')[0] as HTMLElement)
+    await waitFor(() => expect(toast()).toBe(shown))
+    expect(screen.getByRole('dialog')).toBe(dialog)
+    expect(field.value).toBe('Refused')
+    await waitFor(() => expect(within(dialog).getAllByRole('button')[0]).toHaveProperty('disabled', false))
+  })
+
+  it('stops a word at the 64 characters the backend keeps, counted as a person sees them', async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Add Common Word' }))
+    const field = within(await screen.findByRole('dialog')).getByRole<HTMLInputElement>('textbox')
+    const family = '👨‍👩‍👧‍👦'
+    fireEvent.change(field, { target: { value: family.repeat(70) } })
+    expect(field.value).toBe(family.repeat(64))
   })
 
   it.each([

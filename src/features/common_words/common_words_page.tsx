@@ -1,12 +1,13 @@
 import { useState, type ReactNode } from 'react'
+import type { AppL10n } from '../../l10n/app_l10n'
 import { defineTexts } from '../../l10n/bilingual'
-import { firstGraphqlErrorMessage } from '../../shared/api/image_upload'
 import {
   showFeedbackMessage,
   showFeedbackSnackbar,
   useFeedbackContext,
   type FeedbackContext,
 } from '../../shared/feedback/show_feedback'
+import { backendMessageOr } from '../../shared/feedback/backend_message'
 import { UserFeedback } from '../../shared/feedback/user_feedback'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
 import { useNotifier, useWatch } from '../../shared/state'
@@ -55,10 +56,15 @@ function tabIcon(tab: CommonWordsTab): ReactNode {
   )
 }
 
-// The backend's first non-blank message, else the change's own text.
-function showCommonWordError(context: FeedbackContext, error: unknown, fallback: UserFeedback): void {
-  const message = firstGraphqlErrorMessage(error)
-  if (message !== null) showFeedbackMessage(context, message)
+// The backend's first non-blank message when it is in the person's language, else the change's own text.
+function showCommonWordError(
+  context: FeedbackContext,
+  error: unknown,
+  fallback: UserFeedback,
+  l10n: AppL10n,
+): void {
+  const message = backendMessageOr(error, '', l10n.localeName)
+  if (message !== '') showFeedbackMessage(context, message)
   else showFeedbackSnackbar(context, fallback)
 }
 
@@ -73,24 +79,24 @@ export function CommonWordsPage(): ReactNode {
   const [dialog, setDialog] = useState<WordDialogRequest | null>(null)
 
   const showEdit = (entry: HotwordEntry | null): void => {
+    const fallback = entry === null ? UserFeedback.commonWordAddFailed : UserFeedback.commonWordUpdateFailed
     setDialog({
       title: l10n.pick(entry === null ? texts.addTitle : texts.editTitle),
       hint: l10n.pick(texts.hint),
       confirmLabel: l10n.pick(entry === null ? texts.add : texts.save),
       initialText: entry?.text ?? '',
       busy: state.isMutating,
-      onClose: (typed) => {
-        setDialog(null)
-        if (typed === null || typed.trim() === '') return
-        const change = entry === null ? notifier.addWord(typed) : notifier.renameWord(entry.text, typed)
-        change.catch((error: unknown) => {
-          if (!isMounted()) return
-          showCommonWordError(
-            feedback,
-            error,
-            entry === null ? UserFeedback.commonWordAddFailed : UserFeedback.commonWordUpdateFailed,
-          )
-        })
+      onCancel: () => setDialog(null),
+      onSave: async (typed) => {
+        try {
+          if (typed.trim() !== '') {
+            await (entry === null ? notifier.addWord(typed) : notifier.renameWord(entry.text, typed))
+          }
+        } catch (error) {
+          if (isMounted()) showCommonWordError(feedback, error, fallback, l10n)
+          throw error
+        }
+        if (isMounted()) setDialog(null)
       },
     })
   }
@@ -99,7 +105,7 @@ export function CommonWordsPage(): ReactNode {
     notifier.removeWord(entry.text).catch((error: unknown) => {
       const stillListed = notifier.state.words.some((word) => word.text === entry.text)
       if (isMounted() && stillListed)
-        showCommonWordError(feedback, error, UserFeedback.commonWordRemoveFailed)
+        showCommonWordError(feedback, error, UserFeedback.commonWordRemoveFailed, l10n)
     })
   }
 

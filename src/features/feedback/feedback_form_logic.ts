@@ -1,6 +1,8 @@
 import { graphemesOf } from '../../shared/platform/graphemes'
 
 export const CONTENT_LIMIT = 1000
+/** The backend keeps no longer contact. */
+export const CONTACT_LIMIT = 100
 const TITLE_LIMIT = 18
 
 /** The first non-blank line, trimmed and cut to 18 user-perceived characters. */

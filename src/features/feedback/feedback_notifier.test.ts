@@ -141,6 +141,49 @@ describe('submitting', () => {
   })
 })
 
+describe('submitting when the answer is lost', () => {
+  const lost: PeerAnswer = { failure: new TypeError('Failed to fetch') }
+  const sent = { title: 'T', content: 'lost', screenshotUrls: [], contact: '' }
+  const stored = item('f9', { title: 'T', content: 'lost' })
+  const keysOf = (operation: string): (string | null)[] =>
+    peer.requests
+      .filter((request) => request.operationName === operation)
+      .map((request) => request.headers.get('idempotency-key'))
+
+  function script(creates: PeerAnswer[], heads: unknown[][]): void {
+    answer = (request) =>
+      request.operationName === 'CreateFeedback'
+        ? (creates.shift() ?? lost)
+        : page(heads.shift() ?? [], { hasMore: false })
+  }
+
+  it('takes a feedback found on the head of the list for the one sent, and sends it only once', async () => {
+    // A feedback like it that the list already showed is not the new one.
+    script([lost], [[item('f3', { title: 'T', content: 'lost' }), stored]])
+    await expect(notifier.submit(sent)).resolves.toMatchObject({ id: 'f9' })
+    expect(peer.count('CreateFeedback')).toBe(1)
+    expect(ids()[0]).toBe('f9')
+  })
+
+  it('sends again under the same key when the feedback is not stored, and a new submission under a new one', async () => {
+    script([lost, { body: { data: { createFeedback: stored } } }], [[]])
+    await notifier.submit(sent)
+    script([{ body: { data: { createFeedback: item('f10') } } }], [])
+    await notifier.submit({ ...sent, content: 'another' })
+    const [first, retry, next] = keysOf('CreateFeedback')
+    expect(retry).toBe(first)
+    expect(next).not.toBe(first)
+  })
+
+  it('fails, keeping the key for the next tap, when nothing can be told', async () => {
+    script([lost, lost], [[], []])
+    await expect(notifier.submit(sent)).rejects.toThrow('Failed to fetch')
+    script([{ body: { data: { createFeedback: stored } } }], [])
+    await notifier.submit(sent)
+    expect(new Set(keysOf('CreateFeedback')).size).toBe(1)
+  })
+})
+
 it.each([
   ['PENDING', AppFeedbackStatus.pending],
   ['processing', AppFeedbackStatus.processing],

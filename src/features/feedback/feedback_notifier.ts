@@ -6,8 +6,9 @@ import { ListNotifier } from '../../shared/lists/list_notifier'
 import { feedbackListPolicy } from '../../shared/lists/list_policies'
 import { runWhenOnline } from '../../shared/network/network_guard'
 import { notifierProvider } from '../../shared/state'
-import { createFeedbackDocument, myFeedbacksDocument } from './feedback_documents'
+import { myFeedbacksDocument } from './feedback_documents'
 import { FeedbackState } from './feedback_state'
+import { sendFeedback } from './feedback_submission'
 import { AppFeedback } from './feedback_types'
 
 // A page without its paging says nothing about more: asking again would bring the same page forever.
@@ -56,28 +57,25 @@ export class FeedbackNotifier extends ListNotifier<FeedbackState> {
     else this.state = this.state.copyWith({ isLoadingMore: false })
   }
 
-  /** Sends a new feedback and puts it at the top of the list; fails to the caller after noting the failure. */
+  /**
+   * Sends a new feedback (a lost answer settled first) and puts it at the top of the list; fails to the caller
+   * after noting the failure.
+   */
   async submit(submission: FeedbackSubmission): Promise<AppFeedback> {
     const mark = this.engine.mark()
     this.state = this.state.copyWith({ isSubmitting: true, clearError: true })
     try {
-      const result = await runWhenOnline(this.ref, () =>
-        this.client.mutate({
-          mutation: createFeedbackDocument,
-          variables: {
-            input: {
-              title: submission.title.trim(),
-              content: submission.content.trim(),
-              screenshotUrls: [...submission.screenshotUrls],
-              contact: submission.contact.trim(),
-            },
-          },
-          fetchPolicy: 'no-cache',
-        }),
+      const created = await sendFeedback(
+        this.client,
+        {
+          title: submission.title.trim(),
+          content: submission.content.trim(),
+          screenshotUrls: submission.screenshotUrls,
+          contact: submission.contact.trim(),
+        },
+        new Set(this.state.items.map((item) => item.id)),
+        (request) => runWhenOnline(this.ref, request),
       )
-      const map = jsonMapAt(result.data, ['createFeedback'])
-      if (map === null) throw new Error('Missing createFeedback payload')
-      const created = AppFeedback.fromJson(map)
       if (this.engine.counts(mark)) {
         const items = [created, ...this.state.items.filter((item) => item.id !== created.id)]
         this.state = this.state.copyWith({ items, isSubmitting: false })

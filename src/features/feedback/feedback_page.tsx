@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { useLocation, useNavigate } from 'react-router'
 import { defineTexts } from '../../l10n/bilingual'
-import { firstGraphqlErrorMessage } from '../../shared/api/image_upload'
+import { backendMessageOr } from '../../shared/feedback/backend_message'
 import { showFeedbackMessage, useFeedbackContext } from '../../shared/feedback/show_feedback'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
-import { graphemeCount } from '../../shared/platform/graphemes'
+import { graphemeCount, limitGraphemes } from '../../shared/platform/graphemes'
 import { photoPickerProvider, type PickedImage } from '../../shared/platform/photo_picker'
 import { useContainer, useNotifier, useWatch } from '../../shared/state'
 import { Icon, IconGlyph } from '../../shared/ui/icon'
@@ -13,7 +13,7 @@ import { useBackOrGo } from '../../shared/ui/use_back_or_go'
 import { useIsMounted } from '../../shared/ui/use_mounted'
 import { classifyIdentifier } from '../../shared/auth/identifier_logic'
 import { feedbackDraftsProvider, type DraftScreenshot } from './feedback_draft'
-import { CONTENT_LIMIT, limitContent, titleFromContent } from './feedback_form_logic'
+import { CONTACT_LIMIT, CONTENT_LIMIT, limitContent, titleFromContent } from './feedback_form_logic'
 import { feedbackProvider } from './feedback_notifier'
 import styles from './feedback_page.module.css'
 
@@ -59,8 +59,9 @@ interface Screenshot {
   readonly preview: string
 }
 
+// The form speaks Chinese only: a backend message in another language gives way to the form's own text.
 function feedbackErrorMessage(error: unknown, fallback: string): string {
-  return firstGraphqlErrorMessage(error) ?? fallback
+  return backendMessageOr(error, fallback, 'zh')
 }
 
 function previewOf(image: PickedImage): string {
@@ -348,7 +349,7 @@ export function FeedbackPage(): ReactNode {
             aria-label={T.contactSection}
             placeholder={T.contactHint}
             value={contact}
-            onChange={(event) => setContact(event.target.value)}
+            onChange={(event) => setContact(limitGraphemes(event.target.value, CONTACT_LIMIT))}
           />
           <p className={styles.note}>
             <Icon glyph={IconGlyph.checkCircle} size={14} />

@@ -12,6 +12,7 @@ import {
 } from '../../shared/api/scripted_graphql_peer'
 import { authProvider } from '../../shared/auth/auth_notifier'
 import { TestAuthNotifier } from '../../shared/auth/test_auth_notifier'
+import { toastProvider } from '../../shared/feedback/toast_notifier'
 import { AppL10nScope } from '../../shared/i18n/app_l10n_scope'
 import { photoPickerProvider, type PhotoPicker } from '../../shared/platform/photo_picker'
 import { ProviderContainer, ProviderScope } from '../../shared/state'
@@ -195,4 +196,31 @@ describe('the feedback draft', () => {
     await waitFor(() => expect(contentField().value).toBe(''))
     expect(contactField().value).toBe('')
   })
+})
+
+describe('a refused feedback', () => {
+  it.each([
+    ["in English, gives way to the form's own text", 'title is too long', '提交失败，请稍后再试'],
+    ['in Chinese, is shown as it stands', '内容过长', '内容过长'],
+  ])('keeps the form; the backend message %s', async (_case, message, shown) => {
+    answer = (request) =>
+      request.operationName === 'CreateFeedback'
+        ? { body: { errors: [{ message }] } }
+        : { body: { data: { myFeedbacks: { nodes: [], pageInfo: { hasMore: false } } } } }
+    show(<FeedbackPage />, '/feedback')
+    const content = screen.getByRole('textbox', { name: '反馈内容' })
+    fireEvent.change(content, { target: { value: 'Slow map' } })
+    fireEvent.click(screen.getByRole('button', { name: '确认提交' }))
+    await waitFor(() => expect(container.read(toastProvider).current?.message).toBe(shown))
+    expect(content).toHaveProperty('value', 'Slow map')
+  })
+})
+
+it('stops the contact at the 100 characters the backend keeps', async () => {
+  answer = () => ({ body: { data: { myFeedbacks: { nodes: [], pageInfo: { hasMore: false } } } } })
+  show(<FeedbackPage />, '/feedback')
+  await waitFor(() => expect(peer.count('MyFeedbacks')).toBe(1))
+  const contact = screen.getByRole('textbox', { name: '联系方式' })
+  fireEvent.change(contact, { target: { value: `${'a'.repeat(95)}@example.com` } })
+  expect(contact).toHaveProperty('value', `${'a'.repeat(95)}@exam`)
 })

@@ -214,7 +214,7 @@ describe('TaskDetailNotifier edits', () => {
       'updateTask',
       (d) => d.updateTask('Title', 'Description'),
       'updateTaskDetails',
-      ['t1', 'Title', 'Description'],
+      ['t1', 'Title', 'Description', undefined],
     ],
     [
       'setSubtaskCompleted',

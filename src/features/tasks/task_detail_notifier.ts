@@ -89,8 +89,9 @@ export class TaskDetailNotifier extends Notifier<TaskDetailState> {
     }
   }
 
-  updateTask(title: string, description: string): Promise<boolean> {
-    return this.tasks.updateTaskDetails(this.taskId, title, description)
+  /** `onRefused` hears the backend's refusal, for the sheet to say why. */
+  updateTask(title: string, description: string, onRefused?: (error: unknown) => void): Promise<boolean> {
+    return this.tasks.updateTaskDetails(this.taskId, title, description, onRefused)
   }
 
   setSubtaskCompleted(subtaskId: string, completed: boolean): Promise<boolean> {

@@ -103,7 +103,13 @@ export class TaskMutations {
   }
 
   /** Shown at once, before the backend answers, and put back when the edit fails. */
-  async updateTaskDetails(taskId: string, title: string, description: string): Promise<boolean> {
+  /** `onRefused` hears the failure of an answer that the backend refused. */
+  async updateTaskDetails(
+    taskId: string,
+    title: string,
+    description: string,
+    onRefused?: (error: unknown) => void,
+  ): Promise<boolean> {
     const session = this.host.sessionMark()
     this.setMutating(true)
     const previous = taskById(this.host.state().items, taskId)
@@ -121,6 +127,7 @@ export class TaskMutations {
       const returned = returnedTask(result)
       if (result.error !== null && returned === null) {
         this.rollbackTaskUpdate(previous)
+        onRefused?.(result.error)
         return false
       }
       const state = this.host.state()

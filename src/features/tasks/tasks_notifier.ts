@@ -105,8 +105,13 @@ export class TasksNotifier extends ListNotifier<TasksState> {
     return this.mutations.restoreTask(taskId)
   }
 
-  updateTaskDetails(taskId: string, title: string, description: string): Promise<boolean> {
-    return this.mutations.updateTaskDetails(taskId, title, description)
+  updateTaskDetails(
+    taskId: string,
+    title: string,
+    description: string,
+    onRefused?: (error: unknown) => void,
+  ): Promise<boolean> {
+    return this.mutations.updateTaskDetails(taskId, title, description, onRefused)
   }
 
   updateTaskSubtaskCompleted(taskId: string, subtaskId: string, completed: boolean): Promise<boolean> {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { AuthSession } from '../../native/auth_session'
 import type { JsonMap } from '../../shared/api/json'
+import { GRAPHQL_REQUEST_TIMEOUT_MS } from '../../shared/api/request_timeout'
 import { AuthState } from '../../shared/auth/auth_state'
 import {
   alice,
@@ -142,6 +143,23 @@ describe('TrashNotifier', () => {
     expect(taskIds()).toEqual(['t1'])
     expect(state().isRestoring).toBe(false)
     expect(sent('RestoreTask')).toHaveLength(requests)
+  })
+
+  it.each([
+    ['reads it back out of the trash', [{ deletedAt: null }], 1],
+    ['sends it again while it still lies in the trash', [{ deletedAt: '2025-03-07T10:00:00Z' }], 2],
+  ])('settles a restore whose answer is lost: %s', async (_name, readBacks, restores) => {
+    await open()
+    script('RestoreRecord', () => ({ hang: true }), ok('restoreRecord'))
+    script(
+      'RecordTrashState',
+      ...readBacks.map((fields) => later({ body: { data: { record: { id: 'r1', ...fields } } } })),
+    )
+    const restoring = trash.restoreRecord('r1')
+    await pass(GRAPHQL_REQUEST_TIMEOUT_MS)
+    expect(await restoring).toBe(true)
+    expect(recordIds()).toEqual(['r2'])
+    expect(sent('RestoreRecord')).toHaveLength(restores)
   })
 
   it('empties itself on sign-out, dropping the answer it overtook', async () => {

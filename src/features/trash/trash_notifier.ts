@@ -8,11 +8,13 @@ import {
 import { asError, queryRecordPage, restoreRecordDocument } from '../../shared/api/record_documents'
 import { Task } from '../../shared/api/task_types'
 import type { Record } from '../../shared/api/record_types'
+import { settleMutation } from '../../shared/api/settled_mutation'
 import { ListNotifier } from '../../shared/lists/list_notifier'
 import { trashListPolicy } from '../../shared/lists/list_policies'
 import { runWhenOnline } from '../../shared/network/network_guard'
 import { notifierProvider } from '../../shared/state'
 import { restoreTaskDocument, tasksDocument } from '../tasks/tasks'
+import { isOutOfTrash, type TrashedKind } from './trash_restore_check'
 import { TrashState, TrashTab } from './trash_state'
 
 const TRASHED_TASKS_FILTER = { trash: 'TRASHED' }
@@ -62,26 +64,32 @@ export class TrashNotifier extends ListNotifier<TrashState> {
 
   /** True once the record is out of the trash; false, changing no list, when the restore failed. */
   restoreRecord(recordId: string): Promise<boolean> {
-    return this.restore(recordId, restoreRecordDocument, () => ({
+    return this.restore('record', recordId, restoreRecordDocument, () => ({
       records: this.state.records.filter((record) => record.id !== recordId),
     }))
   }
 
   /** True once the task is out of the trash; false, changing no list, when the restore failed. */
   restoreTask(taskId: string): Promise<boolean> {
-    return this.restore(taskId, restoreTaskDocument, () => ({
+    return this.restore('task', taskId, restoreTaskDocument, () => ({
       tasks: this.state.tasks.filter((task) => task.id !== taskId),
     }))
   }
 
   private async restore(
+    kind: TrashedKind,
     id: string,
     mutation: DocumentNode,
     without: () => Partial<Pick<TrashState, 'records' | 'tasks'>>,
   ): Promise<boolean> {
     this.state = this.state.copyWith({ isRestoring: true })
     try {
-      await runWhenOnline(this.ref, () => this.mutate(mutation, id))
+      // A restore repeats harmlessly: one whose answer was lost is read back, else sent again.
+      await settleMutation({
+        send: () => runWhenOnline(this.ref, () => this.mutate(mutation, id)).then(() => true),
+        readBack: () => isOutOfTrash(this.client, kind, id),
+        resendable: true,
+      })
     } catch {
       this.state = this.state.copyWith({ isRestoring: false })
       return false

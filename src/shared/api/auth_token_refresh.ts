@@ -4,12 +4,13 @@ import { createOperation } from '@apollo/client/link/utils'
 import { EMPTY, firstValueFrom } from 'rxjs'
 
 import { AuthSession } from '../../native/auth_session'
-import { clearSession, currentSession, loadSession, saveSession } from '../../native/session'
-import { clearPersistedAuthSession, savePersistedAuthSession } from '../auth/auth_session_store'
+import { currentSession, loadSession, saveSession } from '../../native/session'
+import { savePersistedAuthSession } from '../auth/auth_session_store'
 import { withCrossTabLock } from '../platform/cross_tab_lock'
 import { skipAuth } from './auth_context'
 import { isServerFailureError } from './auth_refusal'
-import { authSessionInvalidationEvents, authSessionRefreshEvents } from './auth_session_events'
+import { authSessionRefreshEvents } from './auth_session_events'
+import { clearRejectedSession } from './ended_session'
 import { createGraphqlHttpLink, documentSentAsWritten } from './graphql_http_link'
 import { jsonList, jsonMap, jsonMapAt } from './json'
 import { isAccessTokenRefreshDue } from './jwt_expiry'
@@ -33,7 +34,6 @@ export const REFRESH_TOKEN_SOURCE = [
 
 const refreshTokenDocument = documentSentAsWritten(REFRESH_TOKEN_SOURCE)
 
-const _authSessionInvalidations = authSessionInvalidationEvents
 const _authSessionRefreshes = authSessionRefreshEvents
 
 export { authSessionInvalidations, authSessionRefreshes } from './auth_session_events'
@@ -65,10 +65,8 @@ function usableAccessToken(session: AuthSession | null): string | null {
   return session.accessToken
 }
 
-async function _clearAuthSession(): Promise<void> {
-  await clearSession()
-  await clearPersistedAuthSession()
-  _authSessionInvalidations.emit()
+function _clearAuthSession(): Promise<void> {
+  return clearRejectedSession()
 }
 
 /** Sends `RefreshToken` straight on the HTTP link and takes its first answer, within the request time-out. */

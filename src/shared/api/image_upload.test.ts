@@ -124,3 +124,37 @@ describe('uploadImage', () => {
     expect(ImageUploadPayload.fromJson({ expiresIn }).expiresIn).toBe(expected)
   })
 })
+
+describe('uploadImage when an answer is lost', () => {
+  const lost: PeerAnswer = { failure: new TypeError('Failed to fetch') }
+  const slot = slotAnswer({ uploadUrl: UPLOAD_URL, publicUrl: PUBLIC_URL })
+
+  it('asks for the same slot again, under one key, and stores the picked image once', async () => {
+    const answers = [lost, lost, slot, slot]
+    const peer = scriptedPeer(() => answers.shift() ?? slot)
+    const client = buildGraphqlClient({ fetch: peer.fetch })
+    const put = vi.fn(() => Promise.resolve(new Response('ok', { status: 200 })))
+    const picked = image('AVATAR')
+
+    await expect(uploadImage(client, picked, { fetch: put })).rejects.toThrow('Failed to fetch')
+    await expect(uploadImage(client, picked, { fetch: put })).resolves.toBe(PUBLIC_URL)
+    await expect(uploadImage(client, picked, { fetch: put })).resolves.toBe(PUBLIC_URL)
+
+    const keys = peer.requests.map((request) => request.headers.get('idempotency-key'))
+    expect(keys).toHaveLength(3)
+    expect(new Set(keys).size).toBe(1)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(put).toHaveBeenCalledTimes(1)
+  })
+
+  it('gives another picked image a slot of its own', async () => {
+    const peer = scriptedPeer(() => slot)
+    const client = buildGraphqlClient({ fetch: peer.fetch })
+    const put = vi.fn(() => Promise.resolve(new Response('ok', { status: 200 })))
+    await uploadImage(client, image('AVATAR'), { fetch: put })
+    await uploadImage(client, image('AVATAR'), { fetch: put })
+    const keys = peer.requests.map((request) => request.headers.get('idempotency-key'))
+    expect(keys[0]).not.toBe(keys[1])
+    expect(put).toHaveBeenCalledTimes(2)
+  })
+})

@@ -5,6 +5,7 @@ import type { ApolloClient } from '@apollo/client'
 import { CombinedGraphQLErrors } from '@apollo/client/errors'
 import { documentSentAsWritten } from './graphql_http_link'
 import { jsonMap, jsonText, jsonValueAt, type JsonMap } from './json'
+import { requestKeyContext, SubmissionKeys } from './settled_mutation'
 
 export const CREATE_IMAGE_UPLOAD_URL_SOURCE = [
   'mutation CreateImageUploadUrl($input: CreateImageUploadInput!) {',
@@ -89,6 +90,11 @@ export interface ImageUploadOptions {
 
 const unguarded = <T>(step: () => Promise<T>): Promise<T> => step()
 
+// Per picked image (its bytes): the slot request's key, so that a retry of a slot whose answer was lost gets
+// that same slot, and the public URL once the bytes are stored, so that a retry uploads nothing twice.
+const slotKeys = new WeakMap<Uint8Array, SubmissionKeys>()
+const storedImages = new WeakMap<Uint8Array, string>()
+
 /**
  * Asks for a slot and sends the bytes; gives the public URL. A GraphQL failure of the slot request is passed
  * on unchanged, so that the caller can show the backend's message.
@@ -98,17 +104,30 @@ export async function uploadImage(
   image: ImageToUpload,
   options: ImageUploadOptions = {},
 ): Promise<string> {
+  const stored = storedImages.get(image.bytes)
+  if (stored !== undefined) return stored
   const guard = options.guard ?? unguarded
-  const result = await guard(() =>
-    client.mutate({
-      mutation: createImageUploadUrlDocument,
-      variables: {
-        input: { scene: image.scene, contentType: image.contentType, fileSize: image.bytes.byteLength },
-      },
-    }),
-  )
-  const payload = slotOf(image.scene, result.data)
+  const keys = slotKeys.get(image.bytes) ?? new SubmissionKeys()
+  slotKeys.set(image.bytes, keys)
+  const input = { scene: image.scene, contentType: image.contentType, fileSize: image.bytes.byteLength }
+  const data = await keys.settle(`${image.scene} ${image.contentType}`, (key) => ({
+    send: async () => {
+      const result = await guard(() =>
+        client.mutate({
+          mutation: createImageUploadUrlDocument,
+          variables: { input },
+          context: requestKeyContext(key),
+        }),
+      )
+      return result.data ?? null
+    },
+    // A slot leaves no trace to read; sent again with its key, it answers the same slot.
+    readBack: () => Promise.resolve(null),
+    resendable: true,
+  }))
+  const payload = slotOf(image.scene, data)
   await guard(() => putBytes(payload.uploadUrl, image, options))
+  storedImages.set(image.bytes, payload.publicUrl)
   return payload.publicUrl
 }
 

@@ -30,3 +30,10 @@ export function firstGrapheme(text: string): string {
 export function graphemeCount(text: string): number {
   return graphemesOf(text).length
 }
+
+/** `text` cut after its first `limit` user-perceived characters; unchanged when it holds no more. */
+export function limitGraphemes(text: string, limit: number): string {
+  if (text.length <= limit) return text // never more characters than UTF-16 units
+  const characters = graphemesOf(text)
+  return characters.length > limit ? characters.slice(0, limit).join('') : text
+}

@@ -50,6 +50,12 @@ class ScriptedSocket implements PushSocket {
     this.emit('close')
   }
 
+  /** The backend closes the socket, as it does when a sign-out anywhere ended the session. */
+  closeFromBackend(code: number, reason: string): void {
+    for (const listener of this.listeners.get('close') ?? [])
+      (listener as (event: object) => void)({ code, reason })
+  }
+
   private emit(type: string, data?: unknown): void {
     for (const listener of this.listeners.get(type) ?? []) listener({ data })
   }
@@ -63,6 +69,7 @@ function harness() {
   const sockets: ScriptedSocket[] = []
   const refreshes = new SyncBroadcast<void>()
   const envelopes: PushEnvelope[] = []
+  const endedSessions: string[] = []
   const script = {
     peer: 'accept' as PeerMode,
     token: (): Promise<string | null> => Promise.resolve('token-1'),
@@ -78,6 +85,7 @@ function harness() {
     accessToken: () => script.token(),
     baseUrl: () => 'https://api.example.com/base?x=1',
     tokenRefreshes: refreshes,
+    sessionEnded: (token) => endedSessions.push(token),
   }
   const container = new ProviderContainer({
     overrides: [
@@ -95,6 +103,7 @@ function harness() {
     sockets,
     refreshes,
     envelopes,
+    endedSessions,
     signIn(userId = 'u1', planCode = 'FREE'): void {
       container.read(authProvider.notifier).state = AuthState.signedIn(planCode, userId)
     },
@@ -235,6 +244,25 @@ describe('PushConnectionManager', () => {
     [40, 8_000],
   ])('waits %i reconnects in for %i ms', (attempts, delay) => {
     expect(pushReconnectDelayMs(attempts)).toBe(delay)
+  })
+
+  it('reports a session that the backend ended, and the sign-out that follows leaves it closed', async () => {
+    const h = harness()
+    await connected(h)
+    h.socket(0).closeFromBackend(4001, 'session_ended')
+    expect(h.endedSessions).toEqual(['token-1'])
+    h.signOut()
+    await vi.advanceTimersByTimeAsync(8_000)
+    expect(h.sockets).toHaveLength(1)
+  })
+
+  it('reconnects after a close by the backend for any other reason', async () => {
+    const h = harness()
+    await connected(h)
+    h.socket(0).closeFromBackend(1011, 'restart')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(h.endedSessions).toEqual([])
+    expect(h.sockets).toHaveLength(2)
   })
 
   it('gives up a socket that is not open within 10 s and retries 0.5 s later', async () => {

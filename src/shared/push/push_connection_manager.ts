@@ -8,6 +8,7 @@ import type { NetworkState } from '../network/network_state'
 import { SyncBroadcast, type EventStream, type Ref, type Unsubscribe } from '../state'
 import { readPushFrame, type PushEnvelope } from './push_envelope'
 import {
+  closedForEndedSession,
   PUSH_WS_CLOSE_CODE,
   PUSH_WS_CLOSE_REASON,
   PUSH_WS_OPEN_TIMEOUT_MS,
@@ -34,6 +35,8 @@ export interface PushConnectionDependencies {
   readonly baseUrl: () => string
   /** One event per renewed session: the open socket still carries the old token. */
   readonly tokenRefreshes: EventStream<void>
+  /** The backend closed the socket because the session opened with `accessToken` has ended. */
+  readonly sessionEnded?: (accessToken: string) => void
 }
 
 class PushConnectError extends Error {
@@ -49,6 +52,8 @@ class Connection {
   private onMessage: ((data: unknown) => void) | null = null
   private held: unknown[] | null = []
   private ended = false
+  /** Closed by the backend because its session has ended. */
+  endedWithSession = false
 
   constructor(readonly socket: PushSocket) {
     socket.addEventListener('open', () => this.onOpen?.())
@@ -57,7 +62,10 @@ class Connection {
       else this.held?.push(event.data)
     })
     socket.addEventListener('error', () => this.end())
-    socket.addEventListener('close', () => this.end())
+    socket.addEventListener('close', (event) => {
+      this.endedWithSession = closedForEndedSession(event)
+      this.end()
+    })
   }
 
   /** Hands over the frames held so far, then every later one; `onEnd` runs at once if it has ended. */
@@ -201,6 +209,8 @@ export class PushConnectionManager {
         this.connectedUserId = null
         // After an error the socket may still be open, and two sockets would deliver every event twice.
         connection.close()
+        // The sign-out that follows an ended session stops the reconnect; without one it goes ahead.
+        if (connection.endedWithSession) this.dependencies.sessionEnded?.(token)
         this.scheduleReconnect(userId, generation)
       },
     )

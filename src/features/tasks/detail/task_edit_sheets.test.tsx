@@ -182,7 +182,7 @@ describe('each sheet’s outcome', () => {
     fireEvent.click(confirm())
     await harness.advance()
     expect(field('Task title').value).toBe('Plan the big launch')
-    expect(harness.toasts.shown).toEqual([UPDATE_FAILED])
+    expect(harness.toasts.shown).toEqual(['backend text'])
     fireEvent.click(confirm())
     await harness.advance()
     expect(harness.sent('UpdateTask')).toHaveLength(2)
@@ -214,6 +214,34 @@ describe('each sheet’s outcome', () => {
 })
 
 describe('the edit-task sheet', () => {
+  it.each([
+    ['in English, the reason the backend gave', false, 'backend text'],
+    [
+      'in Chinese, the sheets’ own text in place of an English reason',
+      true,
+      '暂时无法更新该任务，请稍后再试。',
+    ],
+  ])('keeps a refused title and shows, %s', async (_name, chinese, shown) => {
+    const harness = await openScreen({ chinese })
+    harness.answer('UpdateTask', graphqlError())
+    doubleTap(screen.getByRole('button', { name: 'Plan the launch' }))
+    const title = within(sheet()).getByRole<HTMLTextAreaElement>('textbox', {
+      name: chinese ? '任务标题' : 'Task title',
+    })
+    type(title, 'Plan the big launch')
+    fireEvent.click(within(sheet()).getByRole('button', { name: chinese ? '确认' : 'Confirm' }))
+    await harness.advance()
+    expect(harness.toasts.shown).toEqual([shown])
+    expect(title.value).toBe('Plan the big launch')
+  })
+
+  it('stops the title at the 200 characters the backend keeps, counted as a person sees them', async () => {
+    await openScreen()
+    openEditTask()
+    type(field('Task title'), '🇨🇳'.repeat(201))
+    expect(field('Task title').value).toBe('🇨🇳'.repeat(200))
+  })
+
   it('starts with the task’s texts and sends both trimmed, an empty description as empty', async () => {
     const harness = await openScreen()
     harness.answer('UpdateTask', answered())

@@ -1,5 +1,10 @@
 import { useEffect, useRef, useState } from 'react'
-import { showFeedbackSnackbar, useFeedbackContext } from '../../../shared/feedback/show_feedback'
+import { backendMessageOr } from '../../../shared/feedback/backend_message'
+import {
+  showFeedbackMessage,
+  showFeedbackSnackbar,
+  useFeedbackContext,
+} from '../../../shared/feedback/show_feedback'
 import { UserFeedback } from '../../../shared/feedback/user_feedback'
 import { useContainer } from '../../../shared/state'
 import { taskDetailProvider, type TaskDetailNotifier } from '../task_detail_notifier'
@@ -9,9 +14,10 @@ export interface TaskSheetSubmission {
   readonly submitting: boolean
   /**
    * Sends one change through the task's detail notifier: closes the sheet on success, else keeps it open
-   * with its input and shows the task-update toast. A second call while one runs does nothing.
+   * with its input and shows the reason the backend gave for a refusal, or the task-update toast. A second
+   * call while one runs does nothing.
    */
-  run(change: (notifier: TaskDetailNotifier) => Promise<boolean>): void
+  run(change: (notifier: TaskDetailNotifier, onRefused: (error: unknown) => void) => Promise<boolean>): void
 }
 
 /** What the three task sheets share: one change at a time, and its outcome. */
@@ -30,12 +36,15 @@ export function useTaskSheetSubmission(taskId: string, close: () => void): TaskS
     }
   }, [])
 
-  const run = (change: (notifier: TaskDetailNotifier) => Promise<boolean>): void => {
+  const run = (
+    change: (notifier: TaskDetailNotifier, onRefused: (error: unknown) => void) => Promise<boolean>,
+  ): void => {
     if (running.current) return
     running.current = true
     setSubmitting(true)
     const notifier = container.read(taskDetailProvider(taskId).notifier)
-    void change(notifier)
+    let refusal: unknown = null
+    void change(notifier, (error) => (refusal = error))
       .catch(() => false)
       .then((succeeded) => {
         // Dragged away or dismissed meanwhile: the change finished unseen.
@@ -46,7 +55,10 @@ export function useTaskSheetSubmission(taskId: string, close: () => void): TaskS
         }
         running.current = false
         setSubmitting(false)
-        showFeedbackSnackbar(feedback, UserFeedback.taskUpdateFailed)
+        // The backend's reason where it gave one in the person's language, else the sheets' own text.
+        const reason = backendMessageOr(refusal, '', feedback.l10n.localeName)
+        if (reason !== '') showFeedbackMessage(feedback, reason)
+        else showFeedbackSnackbar(feedback, UserFeedback.taskUpdateFailed)
       })
   }
 

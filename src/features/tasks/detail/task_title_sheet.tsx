@@ -4,10 +4,13 @@ import type { Task } from '../../../shared/api/task_types'
 import { EditBottomSheet } from '../../../shared/components/edit_bottom_sheet'
 import { EditBottomSheetTextField } from '../../../shared/components/edit_bottom_sheet_text_field'
 import { useAppL10n } from '../../../shared/i18n/app_l10n_scope'
+import { limitGraphemes } from '../../../shared/platform/graphemes'
 import styles from './task_sheet_fields.module.css'
 import { useTaskSheetSubmission } from './task_sheet_submission'
 
 const TITLE_LINES = { min: 1, max: 3 } as const
+/** The backend keeps no longer title, in characters as a person sees them. */
+const TITLE_LIMIT = 200
 const DESCRIPTION_LINES = { min: 4, max: 6 } as const
 
 const texts = defineTexts({
@@ -33,7 +36,7 @@ export function EditTaskSheet(props: EditTaskSheetProps): ReactNode {
 
   const submit = (): void => {
     if (trimmedTitle === '') return
-    submission.run((notifier) => notifier.updateTask(trimmedTitle, description.trim()))
+    submission.run((notifier, onRefused) => notifier.updateTask(trimmedTitle, description.trim(), onRefused))
   }
 
   return (
@@ -48,7 +51,7 @@ export function EditTaskSheet(props: EditTaskSheetProps): ReactNode {
         <EditBottomSheetTextField
           label={l10n.pick(texts.taskTitle)}
           value={title}
-          onChange={setTitle}
+          onChange={(typed) => setTitle(limitGraphemes(typed, TITLE_LIMIT))}
           minLines={TITLE_LINES.min}
           maxLines={TITLE_LINES.max}
           textInputAction="next"
