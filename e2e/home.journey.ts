@@ -176,6 +176,12 @@ describe.skipIf(!inject('chromiumPath'))('the home page', () => {
     expect(sent.filter((name) => name === 'CancelVoiceJob')).toHaveLength(1) // the tap before it asked nothing
     // Nothing came of the cancelled turn: the list is as it was before it.
     expect(await listed(page)).toEqual(withSpoken)
+
+    // Both turns were heard, so the plan card counts their use.
+    await page.getByRole('button', { name: 'Account', exact: true }).first().tap()
+    const plan = page.getByRole('region', { name: 'FREE', exact: true })
+    await expect.poll(() => plan.innerText(), { timeout: SCREEN_TIMEOUT_MS }).toMatch(/\d[.\d]*k\/100k/)
+    expect(await plan.innerText()).not.toContain('0k/100k')
   })
 
   it('re-records a record by voice from its dialog, showing "Updating..." and then the new text, and moves another to the trash', async () => {
