@@ -180,8 +180,8 @@ describe.skipIf(!inject('chromiumPath'))('the home page', () => {
     // Both turns were heard, so the plan card counts their use.
     await page.getByRole('button', { name: 'Account', exact: true }).first().tap()
     const plan = page.getByRole('region', { name: 'FREE', exact: true })
-    await expect.poll(() => plan.innerText(), { timeout: SCREEN_TIMEOUT_MS }).toMatch(/\d[.\d]*k\/100k/)
-    expect(await plan.innerText()).not.toContain('0k/100k')
+    const used = async () => /([\d.,]+)k\/100k/.exec(await plan.innerText())?.[1]
+    await expect.poll(used, { timeout: SCREEN_TIMEOUT_MS }).toMatch(/^(?!0$)[\d.,]+$/)
   })
 
   it('re-records a record by voice from its dialog, showing "Updating..." and then the new text, and moves another to the trash', async () => {
