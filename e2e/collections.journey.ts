@@ -82,6 +82,27 @@ function trashCard(page: Page, name: string): Locator {
   return page.getByRole('listitem', { name, exact: true })
 }
 
+/** Of each keyword after the first, whether both blanks of its " · " take room on screen. */
+function separatorBlanksShown(card: Locator): Promise<boolean[]> {
+  return card
+    .locator('p')
+    .filter({ hasText: '·' })
+    .locator('span')
+    .evaluateAll((spans) =>
+      spans.slice(1).flatMap((span) => {
+        const text = span.firstChild
+        if (text === null) return [false]
+        const widthAt = (offset: number) => {
+          const range = document.createRange()
+          range.setStart(text, offset)
+          range.setEnd(text, offset + 1)
+          return range.getBoundingClientRect().width
+        }
+        return [widthAt(0) > 0 && widthAt(2) > 0]
+      }),
+    )
+}
+
 function homeRow(page: Page, topic: string): Locator {
   return page.getByLabel("Today's records", { exact: true }).getByRole('button', { name: topic, exact: true })
 }
@@ -183,6 +204,9 @@ describe.skipIf(!inject('chromiumPath'))('the record collections', () => {
         .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label'))),
     ).toEqual([SEEDED.flowers, SEEDED.oldList])
     expect(await flowers.innerText()).toMatch(/Deleted \d{4}\/\d{1,2}\/\d{1,2}/)
+    const blanks = await separatorBlanksShown(flowers)
+    expect(blanks.length).toBeGreaterThan(0)
+    expect(blanks).not.toContain(false)
     await flowers.getByRole('button', { name: 'Restore' }).tap()
     await flowers.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
 
