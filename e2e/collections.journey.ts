@@ -249,7 +249,19 @@ describe.skipIf(!inject('chromiumPath'))('the record collections', () => {
       await dialog.getByRole('button', { name: 'Close', exact: true }).getAttribute('aria-disabled'),
     ).toBe('true')
     await speakUntilHeard(userId)
+    await control('POST', 'voice/delay', { ms: 1500 })
     await stop.tap()
+
+    // While the backend answers, the button is busy: dark, with a white spinner.
+    const processing = dialog.getByRole('button', { name: 'Processing voice edit...', exact: true })
+    await processing.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
+    expect(
+      await processing.evaluate((button) => ({
+        background: getComputedStyle(button).backgroundColor,
+        spinner: getComputedStyle(button.querySelector('[role="progressbar"]') ?? button).borderTopColor,
+        text: getComputedStyle(button).color,
+      })),
+    ).toEqual({ background: 'rgb(17, 24, 39)', spinner: 'rgb(255, 255, 255)', text: 'rgb(255, 255, 255)' })
     await dialog.waitFor({ state: 'detached', timeout: VOICE_TIMEOUT_MS })
 
     // The new words are about work: the record leaves this channel and heads the work channel.
