@@ -83,3 +83,84 @@ export function describeFindings(screen: string, findings: readonly Finding[]): 
       `${screen}: ${finding.rule} (${finding.impact}) ${finding.help} at ${finding.targets.join(', ')}`,
   )
 }
+
+/** What a small screen does wrong to its layout: text that spills or is cut bare, controls off the screen
+ * or lying on one another. Answered as findings of the same shape as the engine's. */
+export async function auditLayout(page: Page): Promise<Finding[]> {
+  const found = await page.evaluate(() => {
+    const CONTROLS =
+      'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="switch"], [role="menuitem"], [role="link"]'
+    const findings: { rule: string; target: string }[] = []
+    const nameOf = (element: Element): string => {
+      const label = element.getAttribute('aria-label') ?? element.textContent.trim().slice(0, 40)
+      return `${element.tagName.toLowerCase()} "${label}"`
+    }
+    const shown = (element: Element): boolean => {
+      if (element.closest('[inert], [aria-hidden="true"]') !== null) return false
+      const rect = element.getBoundingClientRect()
+      if (rect.width < 1 || rect.height < 1) return false
+      const style = getComputedStyle(element)
+      return style.visibility !== 'hidden' && Number(style.opacity) > 0
+    }
+    // Inside a box that scrolls sideways a control may well lie beyond the screen's edge.
+    const scrollsSideways = (element: Element): boolean => {
+      for (let at = element.parentElement; at !== null; at = at.parentElement) {
+        const overflow = getComputedStyle(at).overflowX
+        if ((overflow === 'auto' || overflow === 'scroll') && at.scrollWidth > at.clientWidth) return true
+      }
+      return false
+    }
+    const width = document.documentElement.clientWidth
+    const controls = [...document.querySelectorAll(CONTROLS)].filter(shown)
+    for (const control of controls) {
+      const rect = control.getBoundingClientRect()
+      if ((rect.left < -1 || rect.right > width + 1) && !scrollsSideways(control))
+        findings.push({ rule: 'control-off-screen', target: nameOf(control) })
+    }
+    // Two controls lying on one another: the one on top takes the taps meant for the other.
+    const onTop = controls.filter((control) => {
+      const rect = control.getBoundingClientRect()
+      const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2)
+      return hit !== null && (control === hit || control.contains(hit))
+    })
+    for (const [index, first] of onTop.entries()) {
+      const a = first.getBoundingClientRect()
+      for (const second of onTop.slice(index + 1)) {
+        if (first.contains(second) || second.contains(first)) continue
+        const b = second.getBoundingClientRect()
+        const across = Math.min(a.right, b.right) - Math.max(a.left, b.left)
+        const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top)
+        if (across > 2 && down > 2)
+          findings.push({ rule: 'targets-overlap', target: `${nameOf(first)} and ${nameOf(second)}` })
+      }
+    }
+    // Text wider than its box: spilling over what lies beside it, or cut off without an ellipsis.
+    for (const element of document.querySelectorAll('body *')) {
+      const hasText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      )
+      if (!hasText || !shown(element) || element.scrollWidth <= element.clientWidth + 1) continue
+      const style = getComputedStyle(element)
+      if (style.display === 'inline' || style.overflowX === 'auto' || style.overflowX === 'scroll') continue
+      if (style.overflowX === 'visible') findings.push({ rule: 'text-overflows', target: nameOf(element) })
+      else if (style.textOverflow !== 'ellipsis')
+        findings.push({ rule: 'text-cut-without-ellipsis', target: nameOf(element) })
+    }
+    return findings
+  })
+  const byRule = new Map<string, string[]>()
+  for (const { rule, target } of found) byRule.set(rule, [...(byRule.get(rule) ?? []), target])
+  return [...byRule].map(([rule, targets]) => ({
+    rule,
+    impact: 'serious',
+    help: LAYOUT_HELP[rule] ?? rule,
+    targets,
+  }))
+}
+
+const LAYOUT_HELP: Readonly<Record<string, string>> = {
+  'control-off-screen': 'A control lies beyond the edge of the screen',
+  'targets-overlap': 'Two controls lie on one another',
+  'text-overflows': 'Text spills out of its box',
+  'text-cut-without-ellipsis': 'Text is cut off without an ellipsis',
+}
