@@ -97,10 +97,25 @@ export async function auditLayout(page: Page): Promise<Finding[]> {
     }
     const shown = (element: Element): boolean => {
       if (element.closest('[inert], [aria-hidden="true"]') !== null) return false
+      // Text only for screen readers is clipped to a pixel on purpose.
       const rect = element.getBoundingClientRect()
-      if (rect.width < 1 || rect.height < 1) return false
+      if (rect.width <= 1 || rect.height <= 1) return false
       const style = getComputedStyle(element)
-      return style.visibility !== 'hidden' && Number(style.opacity) > 0
+      return style.visibility !== 'hidden' && Number(style.opacity) > 0 && style.clipPath === 'none'
+    }
+    const clippedByAncestor = (element: Element): boolean => {
+      for (let at = element.parentElement; at !== null && at !== document.body; at = at.parentElement) {
+        if (getComputedStyle(at).overflowX !== 'visible') return true
+      }
+      return false
+    }
+    // A layer that floats over the page (tab bar, microphone, an open sheet) while the page scrolls under it.
+    const floats = (element: Element): boolean => {
+      for (let at: Element | null = element; at !== null; at = at.parentElement) {
+        const position = getComputedStyle(at).position
+        if (position === 'fixed' || position === 'sticky') return true
+      }
+      return false
     }
     // Inside a box that scrolls sideways a control may well lie beyond the screen's edge.
     const scrollsSideways = (element: Element): boolean => {
@@ -114,20 +129,49 @@ export async function auditLayout(page: Page): Promise<Finding[]> {
     const controls = [...document.querySelectorAll(CONTROLS)].filter(shown)
     for (const control of controls) {
       const rect = control.getBoundingClientRect()
-      if ((rect.left < -1 || rect.right > width + 1) && !scrollsSideways(control))
+      // Beyond the screen's edge with nothing clipping it, the page itself is wider than the screen; inside
+      // a view that clips (a graph to pan, a row to scroll) it is only out of that view.
+      if (
+        (rect.left < -1 || rect.right > width + 1) &&
+        !scrollsSideways(control) &&
+        !clippedByAncestor(control)
+      )
         findings.push({ rule: 'control-off-screen', target: nameOf(control) })
+    }
+    // What of a control shows: its box cut to every ancestor that clips, a row that scrolls among them.
+    const visibleRect = (element: Element): DOMRect => {
+      let { left, top, right, bottom } = element.getBoundingClientRect()
+      for (let at = element.parentElement; at !== null && at !== document.body; at = at.parentElement) {
+        if (getComputedStyle(at).overflowX === 'visible') continue
+        const clip = at.getBoundingClientRect()
+        left = Math.max(left, clip.left)
+        top = Math.max(top, clip.top)
+        right = Math.min(right, clip.right)
+        bottom = Math.min(bottom, clip.bottom)
+      }
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top))
     }
     // Two controls lying on one another: the one on top takes the taps meant for the other.
     const onTop = controls.filter((control) => {
-      const rect = control.getBoundingClientRect()
+      const rect = visibleRect(control)
+      if (rect.width < 1 || rect.height < 1) return false
       const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2)
       return hit !== null && (control === hit || control.contains(hit))
     })
     for (const [index, first] of onTop.entries()) {
-      const a = first.getBoundingClientRect()
+      const a = visibleRect(first)
       for (const second of onTop.slice(index + 1)) {
         if (first.contains(second) || second.contains(first)) continue
-        const b = second.getBoundingClientRect()
+        // Content that scrolls under a floating layer is only passing beneath it.
+        if (floats(first) !== floats(second)) continue
+        const b = visibleRect(second)
+        // A card's own action drawn on the card is one target within another, not a collision.
+        const within = (inner: DOMRect, outer: DOMRect) =>
+          inner.left >= outer.left - 1 &&
+          inner.right <= outer.right + 1 &&
+          inner.top >= outer.top - 1 &&
+          inner.bottom <= outer.bottom + 1
+        if (within(a, b) || within(b, a)) continue
         const across = Math.min(a.right, b.right) - Math.max(a.left, b.left)
         const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top)
         if (across > 2 && down > 2)
