@@ -103,9 +103,14 @@ export async function auditLayout(page: Page): Promise<Finding[]> {
       const style = getComputedStyle(element)
       return style.visibility !== 'hidden' && Number(style.opacity) > 0 && style.clipPath === 'none'
     }
-    const clippedByAncestor = (element: Element): boolean => {
+    // A canvas that pans (a layer moved by a transform, inside a view that clips it) holds controls beyond the
+    // screen on purpose: panning brings them in.
+    const onPanningCanvas = (element: Element): boolean => {
+      let moved = false
       for (let at = element.parentElement; at !== null && at !== document.body; at = at.parentElement) {
-        if (getComputedStyle(at).overflowX !== 'visible') return true
+        const style = getComputedStyle(at)
+        if (moved && style.overflowX !== 'visible') return true
+        if (style.transform !== 'none') moved = true
       }
       return false
     }
@@ -129,12 +134,10 @@ export async function auditLayout(page: Page): Promise<Finding[]> {
     const controls = [...document.querySelectorAll(CONTROLS)].filter(shown)
     for (const control of controls) {
       const rect = control.getBoundingClientRect()
-      // Beyond the screen's edge with nothing clipping it, the page itself is wider than the screen; inside
-      // a view that clips (a graph to pan, a row to scroll) it is only out of that view.
       if (
         (rect.left < -1 || rect.right > width + 1) &&
         !scrollsSideways(control) &&
-        !clippedByAncestor(control)
+        !onPanningCanvas(control)
       )
         findings.push({ rule: 'control-off-screen', target: nameOf(control) })
     }
