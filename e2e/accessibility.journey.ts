@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { auditPage, describeFindings } from './support/accessibility_audit'
+import { auditLayout, auditPage, describeFindings } from './support/accessibility_audit'
 import {
   agreedEarlier,
   carrierVouchesFor,
@@ -20,7 +20,7 @@ import {
   type AuditedScreen,
   type Person,
 } from './support/audited_screens'
-import { phoneContext } from './support/browser'
+import { DESIGN_VIEWPORT, phoneContext, SMALL_VIEWPORT, type Viewport } from './support/browser'
 import { pressBack } from './support/platform_back'
 import { aDemoPhone, launchWithSpeech, signInAsDemo } from './support/signed_in_phone'
 
@@ -63,8 +63,11 @@ describe.skipIf(!inject('chromiumPath'))('accessibility', () => {
     await browser.close()
   })
 
-  async function contextFor(screen: AuditedScreen): Promise<BrowserContext> {
-    if (worldChanged || screen.setUp) {
+  // The signed-in phone is one size at a time.
+  let signedInViewport: Viewport | null = null
+
+  async function contextFor(screen: AuditedScreen, viewport: Viewport): Promise<BrowserContext> {
+    if (worldChanged || screen.setUp || (screen.person === 'signedIn' && signedInViewport !== viewport)) {
       await resetStandIn() // which also ends every session
       await signedIn?.close()
       signedIn = null
@@ -76,32 +79,39 @@ describe.skipIf(!inject('chromiumPath'))('accessibility', () => {
     }
     if (screen.person === 'signedIn') {
       if (signedIn === null) {
-        const { context } = await aDemoPhone(browser)
+        const { context } = await aDemoPhone(browser, viewport)
+        signedInViewport = viewport
         await (await signInAsDemo(context)).close()
         signedIn = context
       }
       return signedIn
     }
-    const context = await phoneContext(browser)
+    const context = await phoneContext(browser, 'en-US', { viewport })
     if (screen.person === 'signedOut') await agreedEarlier(context)
     await carrierVouchesFor(context, null)
     return context
   }
 
-  it.each(SCREENS.map((screen) => [screen.name, screen] as const))(
-    'finds nothing serious on %s',
-    async (_name, screen) => {
-      const context = await contextFor(screen)
-      const page = await openApp(context, screen.path)
-      try {
-        await screen.reach(page)
-        expect(describeFindings(screen.name, await auditPage(page))).toEqual([])
-      } finally {
-        if (context === signedIn) await page.close()
-        else await context.close()
-      }
-    },
-  )
+  const SIZES = [
+    ['393 × 852', DESIGN_VIEWPORT],
+    ['320 × 568', SMALL_VIEWPORT],
+  ] as const
+  it.each(
+    SIZES.flatMap(([size, viewport]) =>
+      SCREENS.map((screen) => [screen.name, size, viewport, screen] as const),
+    ),
+  )('finds nothing serious on %s at %s', async (_name, _size, viewport, screen) => {
+    const context = await contextFor(screen, viewport)
+    const page = await openApp(context, screen.path)
+    try {
+      await screen.reach(page)
+      const findings = [...(await auditPage(page)), ...(await auditLayout(page))]
+      expect(describeFindings(screen.name, findings)).toEqual([])
+    } finally {
+      if (context === signedIn) await page.close()
+      else await context.close()
+    }
+  })
 
   it('tabs through a forced update while it downloads and never leaves it', async () => {
     await resetStandIn()

@@ -82,6 +82,27 @@ function trashCard(page: Page, name: string): Locator {
   return page.getByRole('listitem', { name, exact: true })
 }
 
+/** Of each keyword after the first, whether both blanks of its " · " take room on screen. */
+function separatorBlanksShown(card: Locator): Promise<boolean[]> {
+  return card
+    .locator('p')
+    .filter({ hasText: '·' })
+    .locator('span')
+    .evaluateAll((spans) =>
+      spans.slice(1).flatMap((span) => {
+        const text = span.firstChild
+        if (text === null) return [false]
+        const widthAt = (offset: number) => {
+          const range = document.createRange()
+          range.setStart(text, offset)
+          range.setEnd(text, offset + 1)
+          return range.getBoundingClientRect().width
+        }
+        return [widthAt(0) > 0 && widthAt(2) > 0]
+      }),
+    )
+}
+
 function homeRow(page: Page, topic: string): Locator {
   return page.getByLabel("Today's records", { exact: true }).getByRole('button', { name: topic, exact: true })
 }
@@ -183,6 +204,9 @@ describe.skipIf(!inject('chromiumPath'))('the record collections', () => {
         .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label'))),
     ).toEqual([SEEDED.flowers, SEEDED.oldList])
     expect(await flowers.innerText()).toMatch(/Deleted \d{4}\/\d{1,2}\/\d{1,2}/)
+    const blanks = await separatorBlanksShown(flowers)
+    expect(blanks.length).toBeGreaterThan(0)
+    expect(blanks).not.toContain(false)
     await flowers.getByRole('button', { name: 'Restore' }).tap()
     await flowers.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
 
@@ -225,7 +249,19 @@ describe.skipIf(!inject('chromiumPath'))('the record collections', () => {
       await dialog.getByRole('button', { name: 'Close', exact: true }).getAttribute('aria-disabled'),
     ).toBe('true')
     await speakUntilHeard(userId)
+    await control('POST', 'voice/delay', { ms: 1500 })
     await stop.tap()
+
+    // While the backend answers, the button is busy: dark, with a white spinner.
+    const processing = dialog.getByRole('button', { name: 'Processing voice edit...', exact: true })
+    await processing.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
+    expect(
+      await processing.evaluate((button) => ({
+        background: getComputedStyle(button).backgroundColor,
+        spinner: getComputedStyle(button.querySelector('[role="progressbar"]') ?? button).borderTopColor,
+        text: getComputedStyle(button).color,
+      })),
+    ).toEqual({ background: 'rgb(17, 24, 39)', spinner: 'rgb(255, 255, 255)', text: 'rgb(255, 255, 255)' })
     await dialog.waitFor({ state: 'detached', timeout: VOICE_TIMEOUT_MS })
 
     // The new words are about work: the record leaves this channel and heads the work channel.

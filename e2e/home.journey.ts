@@ -176,6 +176,12 @@ describe.skipIf(!inject('chromiumPath'))('the home page', () => {
     expect(sent.filter((name) => name === 'CancelVoiceJob')).toHaveLength(1) // the tap before it asked nothing
     // Nothing came of the cancelled turn: the list is as it was before it.
     expect(await listed(page)).toEqual(withSpoken)
+
+    // Both turns were heard, so the plan card counts their use.
+    await page.getByRole('button', { name: 'Account', exact: true }).first().tap()
+    const plan = page.getByRole('region', { name: 'FREE', exact: true })
+    const used = async () => /([\d.,]+)k\/100k/.exec(await plan.innerText())?.[1]
+    await expect.poll(used, { timeout: SCREEN_TIMEOUT_MS }).toMatch(/^(?!0$)[\d.,]+$/)
   })
 
   it('re-records a record by voice from its dialog, showing "Updating..." and then the new text, and moves another to the trash', async () => {

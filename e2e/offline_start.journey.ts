@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import {
   agreedEarlier,
@@ -13,6 +13,26 @@ import { signInAsDemo } from './support/signed_in_phone'
 
 const OFFLINE_BANNER = 'No network. Some functions unavailable.'
 const SCREEN_FAILED = 'This screen could not load.'
+
+/** The names of the visible controls and signs whose boxes meet `cover`'s box. */
+async function controlsUnder(page: Page, cover: Locator): Promise<string[]> {
+  const box = await cover.boundingBox()
+  if (box === null) throw new Error('nothing covers the page')
+  return page.locator('button, a, input, [role="img"]').evaluateAll(
+    (elements, area) =>
+      elements.flatMap((element) => {
+        const rect = element.getBoundingClientRect()
+        const meets =
+          rect.width > 0 &&
+          rect.left < area.x + area.width &&
+          rect.right > area.x &&
+          rect.top < area.y + area.height &&
+          rect.bottom > area.y
+        return meets ? [element.getAttribute('aria-label') ?? element.textContent.trim()] : []
+      }),
+    box,
+  )
+}
 
 let browser: Browser
 let context: BrowserContext | undefined
@@ -54,6 +74,9 @@ describe.skipIf(!inject('chromiumPath'))('without a network', () => {
     await page.getByText(OFFLINE_BANNER, { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT_MS })
     await tabBar(page).waitFor({ timeout: SCREEN_TIMEOUT_MS })
     expect(new URL(page.url()).pathname).toBe('/home')
+    // The pill hides none of the header's controls, the red offline disc among them.
+    await page.getByRole('button', { name: 'Common words', exact: true }).waitFor()
+    expect(await controlsUnder(page, page.getByText(OFFLINE_BANNER, { exact: true }))).toEqual([])
 
     const recordsAgain = page.waitForRequest((request) => graphqlOperationOf(request) === 'Records', {
       timeout: SCREEN_TIMEOUT_MS,

@@ -473,6 +473,12 @@ describe.skipIf(!inject('chromiumPath'))('tasks in Chinese', () => {
 
   it('filters by priority, shows the quick look and the task screen, and adds progress on a day picked in the calendar', async () => {
     const page = await signInAndOpenTasks(context, SIGN_IN_TEXTS.zh)
+    // The page's title is set as every tab page's header sets it.
+    expect(
+      await page
+        .getByRole('heading', { level: 1, name: '任务', exact: true })
+        .evaluate((title) => [getComputedStyle(title).fontSize, getComputedStyle(title).fontWeight]),
+    ).toEqual(['20px', '900'])
     expect(await chip(page, '全部 3').getAttribute('aria-pressed')).toBe('true')
     await chip(page, '高 1').tap()
     await expect.poll(() => cardTitles(page)).toEqual([SEEDED.plan])

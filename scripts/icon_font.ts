@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Plugin } from 'vite'
 import type { FontEditor } from 'fonteditor-core'
-import { IconGlyph } from '../src/shared/ui/icon_glyphs'
+import { IconGlyph } from '../src/shared/ui/icon_glyphs.ts'
 
 // fonteditor-core ships CommonJS whose ES build Node cannot load without a bundler.
 const { Font } = createRequire(import.meta.url)('fonteditor-core') as typeof import('fonteditor-core')

@@ -38,7 +38,12 @@ if (built) {
 
 const server = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
   stdio: 'inherit',
-  env: { PELKO_STATIC_DIR: 'dist', ...process.env },
+  // Trying the app by hand needs the SMS codes the stand-in would have sent; CI output never shows them.
+  env: {
+    PELKO_STATIC_DIR: 'dist',
+    ...(process.env.CI === undefined ? { PELKO_PRINT_SMS_CODES: '1' } : {}),
+    ...process.env,
+  },
 })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code) => process.exit(code ?? 0))

@@ -27,6 +27,8 @@ export interface ServerConfig {
   corsOrigins: readonly string[]
   latestAppVersion: string
   logRequests: boolean
+  // Only for a person trying the app by hand: the stand-in sends no real SMS, so it prints the code.
+  printSmsCodes: boolean
 }
 
 export type ServerOptions = Partial<ServerConfig>
@@ -69,6 +71,7 @@ export function defaultConfig(): ServerConfig {
     corsOrigins: [],
     latestAppVersion: '0.1.0',
     logRequests: false,
+    printSmsCodes: false,
   }
 }
 
@@ -116,5 +119,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv, latestAppVersion: string):
       .filter((origin) => origin !== ''),
     latestAppVersion: env.PELKO_LATEST_APP_VERSION?.trim() || latestAppVersion,
     logRequests: env.PELKO_LOG_REQUESTS !== '0',
+    printSmsCodes: env.PELKO_PRINT_SMS_CODES === '1',
   }
 }

@@ -83,3 +83,131 @@ export function describeFindings(screen: string, findings: readonly Finding[]): 
       `${screen}: ${finding.rule} (${finding.impact}) ${finding.help} at ${finding.targets.join(', ')}`,
   )
 }
+
+/** What a small screen does wrong to its layout: text that spills or is cut bare, controls off the screen
+ * or lying on one another. Answered as findings of the same shape as the engine's. */
+export async function auditLayout(page: Page): Promise<Finding[]> {
+  const found = await page.evaluate(() => {
+    const CONTROLS =
+      'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="switch"], [role="menuitem"], [role="link"]'
+    const findings: { rule: string; target: string }[] = []
+    const nameOf = (element: Element): string => {
+      const label = element.getAttribute('aria-label') ?? element.textContent.trim().slice(0, 40)
+      return `${element.tagName.toLowerCase()} "${label}"`
+    }
+    const shown = (element: Element): boolean => {
+      if (element.closest('[inert], [aria-hidden="true"]') !== null) return false
+      // Text only for screen readers is clipped to a pixel on purpose.
+      const rect = element.getBoundingClientRect()
+      if (rect.width <= 1 || rect.height <= 1) return false
+      const style = getComputedStyle(element)
+      return style.visibility !== 'hidden' && Number(style.opacity) > 0 && style.clipPath === 'none'
+    }
+    // A canvas that pans (a layer moved by a transform, inside a view that clips it) holds controls beyond the
+    // screen on purpose: panning brings them in.
+    const onPanningCanvas = (element: Element): boolean => {
+      let moved = false
+      for (let at = element.parentElement; at !== null && at !== document.body; at = at.parentElement) {
+        const style = getComputedStyle(at)
+        if (moved && style.overflowX !== 'visible') return true
+        if (style.transform !== 'none') moved = true
+      }
+      return false
+    }
+    // A layer that floats over the page (tab bar, microphone, an open sheet) while the page scrolls under it.
+    const floats = (element: Element): boolean => {
+      for (let at: Element | null = element; at !== null; at = at.parentElement) {
+        const position = getComputedStyle(at).position
+        if (position === 'fixed' || position === 'sticky') return true
+      }
+      return false
+    }
+    // Inside a box that scrolls sideways a control may well lie beyond the screen's edge.
+    const scrollsSideways = (element: Element): boolean => {
+      for (let at = element.parentElement; at !== null; at = at.parentElement) {
+        const overflow = getComputedStyle(at).overflowX
+        if ((overflow === 'auto' || overflow === 'scroll') && at.scrollWidth > at.clientWidth) return true
+      }
+      return false
+    }
+    const width = document.documentElement.clientWidth
+    const controls = [...document.querySelectorAll(CONTROLS)].filter(shown)
+    for (const control of controls) {
+      const rect = control.getBoundingClientRect()
+      if (
+        (rect.left < -1 || rect.right > width + 1) &&
+        !scrollsSideways(control) &&
+        !onPanningCanvas(control)
+      )
+        findings.push({ rule: 'control-off-screen', target: nameOf(control) })
+    }
+    // What of a control shows: its box cut to every ancestor that clips, a row that scrolls among them.
+    const visibleRect = (element: Element): DOMRect => {
+      let { left, top, right, bottom } = element.getBoundingClientRect()
+      for (let at = element.parentElement; at !== null && at !== document.body; at = at.parentElement) {
+        if (getComputedStyle(at).overflowX === 'visible') continue
+        const clip = at.getBoundingClientRect()
+        left = Math.max(left, clip.left)
+        top = Math.max(top, clip.top)
+        right = Math.min(right, clip.right)
+        bottom = Math.min(bottom, clip.bottom)
+      }
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top))
+    }
+    // Two controls lying on one another: the one on top takes the taps meant for the other.
+    const onTop = controls.filter((control) => {
+      const rect = visibleRect(control)
+      if (rect.width < 1 || rect.height < 1) return false
+      const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2)
+      return hit !== null && (control === hit || control.contains(hit))
+    })
+    for (const [index, first] of onTop.entries()) {
+      const a = visibleRect(first)
+      for (const second of onTop.slice(index + 1)) {
+        if (first.contains(second) || second.contains(first)) continue
+        // Content that scrolls under a floating layer is only passing beneath it.
+        if (floats(first) !== floats(second)) continue
+        const b = visibleRect(second)
+        // A card's own action drawn on the card is one target within another, not a collision.
+        const within = (inner: DOMRect, outer: DOMRect) =>
+          inner.left >= outer.left - 1 &&
+          inner.right <= outer.right + 1 &&
+          inner.top >= outer.top - 1 &&
+          inner.bottom <= outer.bottom + 1
+        if (within(a, b) || within(b, a)) continue
+        const across = Math.min(a.right, b.right) - Math.max(a.left, b.left)
+        const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top)
+        if (across > 2 && down > 2)
+          findings.push({ rule: 'targets-overlap', target: `${nameOf(first)} and ${nameOf(second)}` })
+      }
+    }
+    // Text wider than its box: spilling over what lies beside it, or cut off without an ellipsis.
+    for (const element of document.querySelectorAll('body *')) {
+      const hasText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      )
+      if (!hasText || !shown(element) || element.scrollWidth <= element.clientWidth + 1) continue
+      const style = getComputedStyle(element)
+      if (style.display === 'inline' || style.overflowX === 'auto' || style.overflowX === 'scroll') continue
+      if (style.overflowX === 'visible') findings.push({ rule: 'text-overflows', target: nameOf(element) })
+      else if (style.textOverflow !== 'ellipsis')
+        findings.push({ rule: 'text-cut-without-ellipsis', target: nameOf(element) })
+    }
+    return findings
+  })
+  const byRule = new Map<string, string[]>()
+  for (const { rule, target } of found) byRule.set(rule, [...(byRule.get(rule) ?? []), target])
+  return [...byRule].map(([rule, targets]) => ({
+    rule,
+    impact: 'serious',
+    help: LAYOUT_HELP[rule] ?? rule,
+    targets,
+  }))
+}
+
+const LAYOUT_HELP: Readonly<Record<string, string>> = {
+  'control-off-screen': 'A control lies beyond the edge of the screen',
+  'targets-overlap': 'Two controls lie on one another',
+  'text-overflows': 'Text spills out of its box',
+  'text-cut-without-ellipsis': 'Text is cut off without an ellipsis',
+}

@@ -11,6 +11,13 @@ declare module 'vitest' {
 }
 
 export const DESIGN_VIEWPORT = { width: 393, height: 852 }
+/** The smallest phone the app is laid out for. */
+export const SMALL_VIEWPORT = { width: 320, height: 568 }
+
+export interface Viewport {
+  readonly width: number
+  readonly height: number
+}
 
 export function baseUrl(): string {
   return inject('baseUrl')
@@ -51,10 +58,13 @@ export async function launchChromium(options: LaunchChromiumOptions = {}): Promi
 export async function phoneContext(
   browser: Browser,
   locale = 'en-US',
-  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+  {
+    serviceWorkers = 'block',
+    viewport = DESIGN_VIEWPORT,
+  }: { serviceWorkers?: 'allow' | 'block'; viewport?: Viewport } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: DESIGN_VIEWPORT,
+    viewport,
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,

@@ -63,6 +63,7 @@ export async function setup(project: TestProject): Promise<void> {
       PORT: String(port),
       HOST: '127.0.0.1',
       PELKO_CONTROL: '1',
+      PELKO_KEEP_SESSIONS: '0',
       PELKO_LOG_REQUESTS: process.env.PELKO_LOG_REQUESTS ?? '0',
       PELKO_STATIC_DIR: appDir,
       PELKO_HARNESS_DIR: harnessDir,

@@ -15,7 +15,7 @@ import {
   withoutIconGlyphs,
   type SignInTexts,
 } from './app_journey'
-import { launchChromium, phoneContext } from './browser'
+import { launchChromium, phoneContext, type Viewport } from './browser'
 
 /** "Remind me to call Alice tomorrow about the project plan.", looping, in the fake microphone. */
 export const SPEECH_FIXTURE = 'e2e/fixtures/speech_call_alice_48k.wav'
@@ -66,10 +66,13 @@ export async function speakATurn(page: Page, userId: string): Promise<void> {
  * A fresh backend and a new phone of the demo user, who agreed to the privacy notice on an earlier day but
  * is not signed in yet.
  */
-export async function aDemoPhone(browser: Browser): Promise<{ context: BrowserContext; userId: string }> {
+export async function aDemoPhone(
+  browser: Browser,
+  viewport?: Viewport,
+): Promise<{ context: BrowserContext; userId: string }> {
   await resetStandIn()
   const { userId } = (await standInState()).demo
-  const context = await phoneContext(browser)
+  const context = await phoneContext(browser, 'en-US', viewport === undefined ? {} : { viewport })
   await agreedEarlier(context)
   return { context, userId }
 }

@@ -12,7 +12,8 @@ const MAX_ATTEMPTS = 5
 export type SendOutcome = { ok: true; code: string } | { ok: false; reason: 'TOO_FREQUENT' }
 export type CheckOutcome = 'ok' | 'wrong' | 'missing'
 
-// One pending code per phone. Codes live only in memory and never reach a log.
+// One pending code per phone. Codes live only in memory and reach a log only when the person running the
+// stand-in by hand asks for them (`printSmsCodes`).
 export class SmsCodes {
   private readonly pending = new Map<string, PendingCode>()
 

@@ -11,6 +11,15 @@ interface Session {
   revoked: boolean
 }
 
+/** A live session as written to disk, so the stand-in's sign-ins outlast its own restarts. */
+export interface KeptSession {
+  id: string
+  userId: string
+  currentRefreshHash: string
+  usedRefreshHashes: string[]
+  refreshExpiresAt: number
+}
+
 export type RefreshOutcome =
   | { ok: true; userId: string; sessionId: string; refreshToken: string }
   | { ok: false; revokedSessionId?: string }
@@ -27,6 +36,9 @@ export class TokenStore {
   private readonly sessions = new Map<string, Session>()
   private readonly sessionByRefreshHash = new Map<string, string>()
 
+  /** Called after every change to the sessions; the kept-sessions file listens here. */
+  onChange: () => void = () => {}
+
   constructor(private readonly refreshTtlSeconds: number) {}
 
   open(userId: string, now = Date.now()): { sessionId: string; refreshToken: string } {
@@ -42,6 +54,7 @@ export class TokenStore {
       revoked: false,
     })
     this.sessionByRefreshHash.set(hash, id)
+    this.onChange()
     return { sessionId: id, refreshToken }
   }
 
@@ -61,6 +74,7 @@ export class TokenStore {
     session.currentRefreshHash = nextHash
     session.refreshExpiresAt = now + this.refreshTtlSeconds * 1000
     this.sessionByRefreshHash.set(nextHash, session.id)
+    this.onChange()
     return { ok: true, userId: session.userId, sessionId: session.id, refreshToken: next }
   }
 
@@ -74,7 +88,9 @@ export class TokenStore {
 
   revoke(sessionId: string): void {
     const session = this.sessions.get(sessionId)
-    if (session !== undefined) session.revoked = true
+    if (session === undefined || session.revoked) return
+    session.revoked = true
+    this.onChange()
   }
 
   revokeAllOf(userId: string): string[] {
@@ -85,6 +101,7 @@ export class TokenStore {
         revoked.push(session.id)
       }
     }
+    if (revoked.length > 0) this.onChange()
     return revoked
   }
 
@@ -96,6 +113,34 @@ export class TokenStore {
   clear(): void {
     this.sessions.clear()
     this.sessionByRefreshHash.clear()
+    this.onChange()
+  }
+
+  /** The sessions still usable: ended and expired ones are not worth keeping. */
+  live(now = Date.now()): KeptSession[] {
+    return [...this.sessions.values()]
+      .filter((session) => !session.revoked && session.refreshExpiresAt > now)
+      .map((session) => ({
+        id: session.id,
+        userId: session.userId,
+        currentRefreshHash: session.currentRefreshHash,
+        usedRefreshHashes: [...session.usedRefreshHashes],
+        refreshExpiresAt: session.refreshExpiresAt,
+      }))
+  }
+
+  /** Takes sessions back from disk; used refresh hashes keep refusing (and ending) a replayed token. */
+  restore(kept: readonly KeptSession[]): void {
+    for (const session of kept) {
+      this.sessions.set(session.id, {
+        ...session,
+        usedRefreshHashes: new Set(session.usedRefreshHashes),
+        revoked: false,
+      })
+      this.sessionByRefreshHash.set(session.currentRefreshHash, session.id)
+      for (const used of session.usedRefreshHashes) this.sessionByRefreshHash.set(used, session.id)
+    }
+    this.onChange()
   }
 
   private sessionFor(hash: string): Session | undefined {

@@ -73,6 +73,7 @@ export const authResolvers = {
     const sent = services.sms.issue(phoneNumber)
     if (!sent.ok)
       throw refusal('SMS_TOO_FREQUENT', 'Wait before asking for another code', 'TOO_MANY_REQUESTS')
+    if (services.config.printSmsCodes) console.log(`SMS code for ${phoneNumber}: ${sent.code}`)
     return { success: true }
   },
 

@@ -11,6 +11,7 @@ import {
   TestSocket,
   tone,
 } from '../test_support/test_server'
+import { turnTokenUse } from './turn_usage'
 
 const SPEECH = readFileSync('e2e/fixtures/speech_call_alice_16k.wav').subarray(44)
 
@@ -90,6 +91,26 @@ describe('a transcribe turn over a real socket', () => {
     expect(
       at((await gql(server, 'VoiceProcessingState', undefined, token)).body, 'data', 'jobProcessingState'),
     ).toEqual({ processingCount: 0 })
+  })
+
+  it("counts each heard turn's use into the user's tokenUsage, and nothing for a silent one", async () => {
+    const usage = async () => at((await gql(server, 'Me', undefined, token)).body, 'data', 'me', 'tokenUsage')
+    expect(await usage()).toBe(0)
+    const voice = await socket('/api/voice/ws')
+    // The socket keeps every frame, so a turn's answer is the nth frame of its type.
+    const turn = async (pcm: Buffer, answer: string, nth: number) => {
+      voice.send({ type: 'start' })
+      voice.sendAudio(pcm)
+      voice.send({ type: 'end' })
+      const answers = () => voice.frames.filter((frame) => frame.type === answer)
+      return voice.until(() => answers()[nth - 1], `answer ${nth} "${answer}"`)
+    }
+    const heard = await turn(tone(2), 'transcript', 1)
+    const perTurn = turnTokenUse(2, String(heard.text))
+    expect(await usage()).toBe(perTurn)
+    await turn(silence(2), 'error', 1)
+    await turn(tone(2), 'transcript', 2)
+    expect(await usage()).toBe(2 * perTurn)
   })
 
   it.each([

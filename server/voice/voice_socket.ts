@@ -7,6 +7,7 @@ import { AudioAnalysis, isSilent } from './audio_analysis'
 import type { ResultSink } from './job_runner'
 import { topicOf } from './record_rules'
 import { deriveTranscript } from './transcript'
+import { turnTokenUse } from './turn_usage'
 
 interface Turn {
   options: TurnOptions
@@ -245,6 +246,13 @@ export class VoiceConnection {
     else this.answer(turn)
   }
 
+  // A turn that was heard uses the plan's quota whatever its job makes of it, as a billed backend would.
+  private countUse(tokens: number): void {
+    const user = this.services.store.users.get(this.userId)
+    if (user !== undefined)
+      this.services.store.users.update(this.userId, { tokenUsage: user.tokenUsage + tokens })
+  }
+
   private answer(turn: Turn): void {
     if (this.closed) return
     const { faults, config, store, jobs } = this.services
@@ -273,6 +281,7 @@ export class VoiceConnection {
       transcript,
       durationSeconds: Math.round(fingerprint.durationSeconds * 1000) / 1000,
     })
+    this.countUse(turnTokenUse(fingerprint.durationSeconds, transcript))
     const sink: ResultSink = (frame) => this.send(frame)
     if (scripted?.kind === 'result') {
       jobs.finish(job.id, sink)

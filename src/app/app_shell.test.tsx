@@ -164,9 +164,10 @@ describe('AppShell', () => {
     window.innerWidth = 300
     renderShell('/home')
     const bar = tabBar()
-    expect(bar?.style.width).toBe('270px')
-    // 270 less padding (2 × 18) and border (2 × 1) less four 44 px buttons and two 14 px gaps.
-    expect((bar?.children[1] as HTMLElement | undefined)?.style.width).toBe('28px')
+    // Wider than 90 % so as to make room for the microphone, but 8 px from either side.
+    expect(bar?.style.width).toBe('284px')
+    // 284 less padding (2 × 18) and border (2 × 1) less four 44 px buttons and two 14 px gaps.
+    expect((bar?.children[1] as HTMLElement | undefined)?.style.width).toBe('42px')
     await act(async () => {
       window.innerWidth = 393
       window.dispatchEvent(new Event('resize'))

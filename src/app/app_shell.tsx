@@ -4,6 +4,7 @@ import { authProvider } from '../shared/auth/auth_notifier'
 import { VoiceTurnOptions } from '../features/voice/voice'
 import { voiceProvider, VoiceStage } from '../features/home/home'
 import { MicButton, type MicButtonProps } from './mic_button'
+import { networkOfflineProvider } from '../shared/network/network_notifier'
 import { OfflineBanner } from '../shared/network/offline_banner'
 import { useWatch } from '../shared/state'
 import { CircularConnectionIcon } from '../shared/ui/circular_connection_icon'
@@ -70,6 +71,7 @@ export function AppShell(props: AppShellProps): ReactNode {
   const auth = useWatch(authProvider)
   const voice = useWatch(voiceProvider)
   const barHidden = useWatch(shellBottomBarHiddenProvider)
+  const offline = useWatch(networkOfflineProvider)
   const chrome = shellChrome({
     path,
     barHidden,
@@ -80,7 +82,8 @@ export function AppShell(props: AppShellProps): ReactNode {
 
   return (
     <div className={styles.shell}>
-      <div className={styles.page}>{props.children}</div>
+      {/* While offline the page moves down under the pill, which would otherwise hide its header's controls. */}
+      <div className={offline ? `${styles.page} ${styles.offlinePage}` : styles.page}>{props.children}</div>
       <OfflineBanner />
       {chrome.showBottomFade && (
         <div className={styles.bottomFade} aria-hidden="true" data-testid="shell-bottom-fade" />

@@ -6,10 +6,12 @@ it.each([
   [393, 324, 82],
   [360, 324, 82],
   [1280, 324, 82],
-  [320, 288, 46],
-  // Narrow screens shrink the gap, never below 0.
-  [270, 243, 1],
-  [240, 216, 0],
+  // A narrow phone widens the bar to hold the 60 px microphone in its gap.
+  [320, 302, 60],
+  [340, 306, 64],
+  // Narrower still, the bar keeps 8 px at each side; the gap shrinks, never below 0.
+  [270, 254, 12],
+  [240, 224, 0],
   [0, 0, 0],
 ])('a %i px wide screen gets a %i px bar with a %i px middle gap', (available, width, gap) => {
   expect(tabBarWidth(available)).toBeCloseTo(width, 6)

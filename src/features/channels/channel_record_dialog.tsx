@@ -179,7 +179,7 @@ export function ChannelRecordDetailDialog(props: ChannelRecordDetailDialogProps)
           ) : (
             <button
               type="button"
-              className={styles.edit}
+              className={generating ? `${styles.edit} ${styles.processing}` : styles.edit}
               disabled={generating || recording || confirmed}
               onClick={editRecording}
             >
