@@ -295,9 +295,10 @@ describe('the body', () => {
 })
 
 describe('opening a record', () => {
-  it('opens the detail dialog with the record, behind a 40 % barrier, and closes it', () => {
+  it('opens the detail dialog with the record, behind a 40 % barrier, and closes it', async () => {
     show({ today: todayWith([recordOf('r1'), recordOf('r2')]) })
     fireEvent.click(screen.getByRole('button', { name: 'Topic r2' }))
+    await settle() // the dialog's code loads apart from the page's
     expect(screen.getByRole('dialog', { name: 'Record detail' }).textContent).toContain(
       'r2 r2 rgb(0 0 0 / 40%)',
     )
@@ -305,13 +306,14 @@ describe('opening a record', () => {
     expect(screen.queryByRole('dialog')).toBeNull()
   })
 
-  it("opens the review sheet of the home scope, with today's records, for a record awaiting review", () => {
+  it("opens the review sheet of the home scope, with today's records, for a record awaiting review", async () => {
     show({
       today: todayWith([recordOf('r1'), recordOf('r2', { entityReviewStatus: 'PENDING' })], {
         settlingEntityReviewRecordIds: new Set(['r1']),
       }),
     })
     fireEvent.click(screen.getByRole('button', { name: 'Topic r2, Pending review' }))
+    await settle()
     expect(screen.getByRole('dialog', { name: 'Pending reviews' }).textContent).toBe('r1,r2 home')
     expect(screen.queryByRole('dialog', { name: 'Record detail' })).toBeNull()
   })

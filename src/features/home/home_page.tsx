@@ -4,20 +4,44 @@ import { EntityReviewStatus, type Record } from '../../shared/api/record_types'
 import { useContainer, useWatch } from '../../shared/state'
 import { AppHeaderMetaBar } from '../../shared/ui/app_header_meta_bar'
 import { AppMainHeader } from '../../shared/ui/app_main_header'
+import { laterPart, useAfterFirstFrame } from '../../shared/ui/later_part'
 import { PageSwipeLayer } from '../../shared/ui/page_swipe/page_swipe_layer'
-import { ChannelsPage } from '../channels/channels_page'
 import { HomeBody } from './home_page/home_body'
 import { usePendingJobCancel } from './home_page/use_pending_job_cancel'
 import { useTodayRecordsRefresh } from './home_page/use_today_records_refresh'
 import styles from './home_page.module.css'
-import { PendingEntityReviewsModal } from './pending_review/pending_entity_reviews_modal'
-import {
-  RECORD_DETAIL_BARRIER_COLOR,
-  VoiceRecordDetailDialog,
-} from './record_detail/voice_record_detail_dialog'
 import { todayRecordsProvider } from './today_records_notifier'
 
 const CHANNELS_PATH = '/channels'
+
+// What the page draws only after a swipe or a tap loads after its first frame: a start at "/home" waits
+// for none of it.
+const ChannelsBackdrop = laterPart(async () => {
+  const { ChannelsPage } = await import('../channels/channels_page')
+  return function ChannelsBackdrop(): ReactNode {
+    return <ChannelsPage backdrop />
+  }
+})
+const RecordDetail = laterPart(async () => {
+  const dialog = await import('./record_detail/voice_record_detail_dialog')
+  return function RecordDetail(props: { record: Record; onClose: () => void }): ReactNode {
+    return (
+      <dialog.VoiceRecordDetailDialog
+        recordId={props.record.id}
+        initialRecord={props.record}
+        barrierColor={dialog.RECORD_DETAIL_BARRIER_COLOR}
+        onClose={props.onClose}
+      />
+    )
+  }
+})
+const PendingReviews = laterPart(
+  async () => (await import('./pending_review/pending_entity_reviews_modal')).PendingEntityReviewsModal,
+)
+
+function preloadSecondPage(): void {
+  for (const part of [ChannelsBackdrop, RecordDetail, PendingReviews]) void part.preload()
+}
 
 export interface HomePageProps {
   /**
@@ -44,6 +68,7 @@ export function HomePage({ backdrop = false }: HomePageProps): ReactNode {
   const [recordsExpanded, setRecordsExpanded] = useState(false)
   const [open, setOpen] = useState<OpenSurface>(null)
   useTodayRecordsRefresh(!backdrop)
+  useAfterFirstFrame(preloadSecondPage)
 
   // The sheet lists the records as they stand when it opens.
   const showPendingReviews = (): void => {
@@ -82,21 +107,14 @@ export function HomePage({ backdrop = false }: HomePageProps): ReactNode {
       ) : (
         <PageSwipeLayer
           direction="right"
-          backdrop={<ChannelsPage backdrop />}
+          backdrop={<ChannelsBackdrop.View />}
           onOpen={() => void navigate(CHANNELS_PATH, { replace: true })}
         >
           {content}
         </PageSwipeLayer>
       )}
-      {open?.kind === 'record' && (
-        <VoiceRecordDetailDialog
-          recordId={open.record.id}
-          initialRecord={open.record}
-          barrierColor={RECORD_DETAIL_BARRIER_COLOR}
-          onClose={close}
-        />
-      )}
-      {open?.kind === 'reviews' && <PendingEntityReviewsModal records={open.records} onClose={close} />}
+      {open?.kind === 'record' && <RecordDetail.View record={open.record} onClose={close} />}
+      {open?.kind === 'reviews' && <PendingReviews.View records={open.records} onClose={close} />}
     </>
   )
 }
