@@ -22,9 +22,6 @@ import { InspireHeader } from './inspire_header'
 import { inspireProvider } from './inspire_logic'
 import styles from './inspire_page.module.css'
 
-/** Further pages are asked for once the feed is scrolled this close to its end. */
-export const LOAD_MORE_THRESHOLD_PX = 240
-
 /**
  * The screen of "/inspire": the card feed, and the open card's detail above the whole app with the record
  * dialog and the card's review sheet opened from it.
@@ -56,15 +53,8 @@ export function InspirePage(): ReactNode {
     showFeedbackSnackbar(feedback, UserFeedback.inspireLoadFailed)
   }, [error, feedback])
 
-  const onScroll = useCallback(() => {
-    const list = scrollRef.current
-    if (!list) return
-    // Reading the list's size forces a layout; while a page is on its way, or after the last, none is needed.
-    const { isLoadingMore, pageInfo } = container.read(inspireProvider)
-    if (isLoadingMore || pageInfo?.hasMore !== true) return
-    if (list.scrollTop >= list.scrollHeight - list.clientHeight - LOAD_MORE_THRESHOLD_PX)
-      void container.read(inspireProvider.notifier).loadMore()
-  }, [container])
+  // The notifier ignores a repeat while a page is on its way, and after the last.
+  const loadMore = useCallback(() => void container.read(inspireProvider.notifier).loadMore(), [container])
 
   const selectCard = useCallback((card: InspireCard) => detail.selectCard(card), [detail])
   const card = open.selectedCard
@@ -73,7 +63,7 @@ export function InspirePage(): ReactNode {
     <div className={styles.page}>
       <div className={styles.column}>
         <InspireHeader />
-        <InspireBody state={state} scrollRef={scrollRef} onScroll={onScroll} onCardTap={selectCard} />
+        <InspireBody state={state} scrollRef={scrollRef} onNearEnd={loadMore} onCardTap={selectCard} />
       </div>
       <div className={styles.bottomFade} aria-hidden="true" />
       {card !== null && open.overlayShown && (
