@@ -13,7 +13,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const BACKEND_PATHS = [/^\/graphql/, /^\/api\//, /^\/uploads\//, /^\/media\//, /^\/__/]
 
 // `src/features/<name>/<name>.ts`.
-const FEATURE_ENTRY_FILE = /[\\/]src[\\/]features[\\/](\w+)[\\/]\1\.tsx?$/
+const FEATURE_ENTRY_FILE = /[\\/]src[\\/]features[\\/](\w+)[\\/]\1(_lazy)?\.tsx?$/
 
 // Build settings: the backend base URL (empty means the page's own origin) and the legal pages' host.
 export default defineConfig({

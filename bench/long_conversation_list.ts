@@ -22,6 +22,8 @@ export interface LongConversationRun {
   readonly scrollToEndMs: number
   /** The longest frame while scrolling: how much the list stutters as it grows. */
   readonly longestFrameMs: number
+  /** The share of that scroll's frames that came late. */
+  readonly lateFrameShare: number
   readonly cards: number
 }
 
@@ -56,6 +58,7 @@ async function timedVisit(context: BrowserContext, rows: number): Promise<LongCo
     firstCardsMs: firstAt,
     scrollToEndMs: scroll.ms,
     longestFrameMs: scroll.longestFrameMs,
+    lateFrameShare: scroll.lateFrames / Math.max(1, scroll.frames),
     cards: scroll.cards,
   }
 }

@@ -22,6 +22,8 @@ export interface LongFeedRun {
   readonly scrollToEndMs: number
   /** The longest frame while scrolling: how much the feed stutters as it grows. */
   readonly longestFrameMs: number
+  /** The share of that scroll's frames that came late. */
+  readonly lateFrameShare: number
   readonly cards: number
 }
 
@@ -54,6 +56,7 @@ async function timedVisit(context: BrowserContext, cards: number): Promise<LongF
     firstCardsMs: first.shownAt - first.tappedAt,
     scrollToEndMs: scroll.ms,
     longestFrameMs: scroll.longestFrameMs,
+    lateFrameShare: scroll.lateFrames / Math.max(1, scroll.frames),
     cards: scroll.cards,
   }
 }

@@ -122,8 +122,10 @@ function scrollToTheEnd(page: Page): Promise<ScrollOutcome> {
 }
 
 /**
- * Moves a list that keeps every item mounted to its end on every frame, as a fast finger would, until the
- * frame that shows `cards` items with the last one at the bottom.
+ * Moves a list to its end on every frame, as a fast finger would, until the frame that shows item number
+ * `cards` with the end of the list at the bottom. A windowed list keeps only the rows near the screen, each
+ * row marked with its place in its window (`data-index`): there the highest place shown counts, not the
+ * rows, summed over the windows (the card feed windows each of its two columns).
  */
 export function scrollListToTheEnd(page: Page, list: ScrolledList, cards: number): Promise<ScrollOutcome> {
   return page.evaluate(
@@ -142,7 +144,17 @@ export function scrollListToTheEnd(page: Page, list: ScrolledList, cards: number
         frames += 1
         if (frame > lateMs) lateFrames += 1
         previous = now
-        const shown = scroller.querySelectorAll(itemSelector).length
+        // Per window (a feed has one per column), the highest place shown; the windows' sum.
+        const reach = new Map<Element | null, number>()
+        for (const row of scroller.querySelectorAll('[data-index]'))
+          if (row.querySelector(itemSelector) !== null)
+            reach.set(
+              row.parentElement,
+              Math.max(reach.get(row.parentElement) ?? 0, Number(row.getAttribute('data-index')) + 1),
+            )
+        let windowed = 0
+        for (const places of reach.values()) windowed += places
+        const shown = Math.max(scroller.querySelectorAll(itemSelector).length, windowed)
         const atEnd = scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1
         if (shown >= cards && atEnd)
           return { ms: now - started, longestFrameMs, frames, lateFrames, cards: shown }

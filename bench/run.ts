@@ -62,6 +62,23 @@ const seconds = (values: readonly number[]): string =>
 const ms = (values: readonly number[]): string =>
   `${String(Math.round(median(values)))} ms (${String(Math.round(Math.min(...values)))}-${String(Math.round(Math.max(...values)))})`
 
+/** How many times the peer's median the runs' median took: "1.42×". */
+function times(runs: readonly StartUp[], peerMs: readonly number[]): string {
+  return `${(median(runs.map((run) => run.shownMs)) / median(peerMs)).toFixed(2)}×`
+}
+
+interface PagingInRun {
+  readonly longestFrameMs: number
+  readonly lateFrameShare: number
+  readonly scrollToEndMs: number
+}
+
+/** A list's paging-in figure: longest frame / share of late frames / time to the end, medians of the visits. */
+function pagingIn(runs: readonly PagingInRun[]): string {
+  const late = Math.round(median(runs.map((run) => run.lateFrameShare)) * 100)
+  return `${ms(runs.map((run) => run.longestFrameMs))} / ${String(late)} % / ${seconds(runs.map((run) => run.scrollToEndMs))}`
+}
+
 function row(figure: string, peer: string, ours: string, goal: string): void {
   console.log(`| ${figure} | ${peer} | ${ours} | ${goal} |`)
 }
@@ -75,6 +92,28 @@ function printStartUp(screen: string, runs: readonly StartUp[]): void {
 /** The script figure of the first run (each run of a fresh phone fetches the same files). */
 function scriptsOf(dir: string, runs: readonly StartUp[]): ReturnType<typeof scriptFigure> {
   return scriptFigure(dir, runs[0]?.scripts ?? [])
+}
+
+/** The contacts graph's figures: its layout by size, then pan and pinch on the contacts tab. */
+async function printGraphFigures(standIn: StandIn): Promise<void> {
+  const layouts = await measureGraphLayout(standIn, LAYOUT_RUNS)
+  console.log(
+    `contacts graph layout, CPU 4x slower, median of ${String(LAYOUT_RUNS)} layouts (the slowest in brackets)`,
+  )
+  for (const layout of layouts) {
+    const slowest = Math.max(...layout.runsMs)
+    console.log(
+      `  ${String(layout.persons)} persons, ${String(layout.pairs)} pairs: ${median(layout.runsMs).toFixed(2)} ms (${slowest.toFixed(2)} ms)`,
+    )
+  }
+  const panZoom = await measurePanZoom(standIn, RUNS)
+  console.log(
+    `contacts graph pan and pinch zoom, ${String(PAN_ZOOM_PERSONS)} persons and ${String(PAN_ZOOM_PAIRS)} pairs, 393 x 852 touch, CPU 4x slower, ${String(RUNS)} gestures of ${String(panZoom[0]?.frames ?? 0)} frames`,
+  )
+  console.log(`  longest frame: ${describeMs(panZoom.map((run) => run.longestFrameMs))}`)
+  console.log(
+    `  frames over ${FRAME_BUDGET_MS.toFixed(1)} ms: ${panZoom.map((run) => String(run.framesOverBudget)).join(', ')}`,
+  )
 }
 
 const elsewhere = builtElsewhere()
@@ -151,30 +190,10 @@ try {
     `  longest frame during that scroll: ${describeMs(conversations.map((run) => run.longestFrameMs))}`,
   )
 
-  const layouts = await measureGraphLayout(standIn, LAYOUT_RUNS)
-  console.log(
-    `contacts graph layout, CPU 4x slower, median of ${String(LAYOUT_RUNS)} layouts (the slowest in brackets)`,
-  )
-  for (const layout of layouts) {
-    const slowest = Math.max(...layout.runsMs)
-    console.log(
-      `  ${String(layout.persons)} persons, ${String(layout.pairs)} pairs: ${median(layout.runsMs).toFixed(2)} ms (${slowest.toFixed(2)} ms)`,
-    )
-  }
-  const panZoom = await measurePanZoom(standIn, RUNS)
-  console.log(
-    `contacts graph pan and pinch zoom, ${String(PAN_ZOOM_PERSONS)} persons and ${String(PAN_ZOOM_PAIRS)} pairs, 393 x 852 touch, CPU 4x slower, ${String(RUNS)} gestures of ${String(panZoom[0]?.frames ?? 0)} frames`,
-  )
-  console.log(`  longest frame: ${describeMs(panZoom.map((run) => run.longestFrameMs))}`)
-  console.log(
-    `  frames over ${FRAME_BUDGET_MS.toFixed(1)} ms: ${panZoom.map((run) => String(run.framesOverBudget)).join(', ')}`,
-  )
-
   const peerScripts = scriptsOf(PEER_DIR, peer)
   const onboardingScripts = scriptsOf(appDir, startUp.onboarding)
   const chunks = voice.turns.map((turn) => (turn.firstAudioMs - turn.getUserMediaMs) / CHUNK_MS)
   const lateMicRuns = chunks.filter((value) => value > MIC_RUN_LIMIT_CHUNKS).length
-  const lateShare = median(list.map((run) => run.lateFrameShare))
   console.log('')
   console.log(
     `| figure (median of ${String(RUNS)}; list: ${String(LONG_LIST_RUNS)} visits) | peer | Pelko | goal |`,
@@ -192,17 +211,30 @@ try {
     `onboarding ${String(fileBytes(appDir, startUp.onboarding[0]?.fonts ?? []))} B, home ${String(fileBytes(appDir, startUp.home[0]?.fonts ?? []))} B`,
     'the glyphs the app draws (≈ 5 KB)',
   )
+  const peerShown = peer.map((run) => run.shownMs)
   row(
     'onboarding shown after navigation',
-    seconds(peer.map((run) => run.shownMs)),
-    seconds(startUp.onboarding.map((run) => run.shownMs)),
-    '≤ 1.0 s',
+    seconds(peerShown),
+    `${seconds(startUp.onboarding.map((run) => run.shownMs))}: ${times(startUp.onboarding, peerShown)}`,
+    '≤ 1.3× the peer',
   )
-  row('"/home" shown, stored session', 'same', seconds(startUp.home.map((run) => run.shownMs)), '≤ 1.5 s')
   row(
-    `${String(LONG_LIST_TASKS)} tasks: longest frame while paging in / frames late (over ${LATE_FRAME_MS.toFixed(1)} ms)`,
+    '"/home" shown, stored session',
+    seconds(peerShown),
+    `${seconds(startUp.home.map((run) => run.shownMs))}: ${times(startUp.home, peerShown)}`,
+    '≤ 1.3× the peer',
+  )
+  const homeScripts = scriptsOf(appDir, startUp.home)
+  row(
+    'JavaScript fetched before "/home" shows, stored session, gzip',
+    '—',
+    `${kb(homeScripts.gzipBytes)} in ${String(homeScripts.files)} files`,
+    'only what "/home" draws',
+  )
+  row(
+    `${String(LONG_LIST_TASKS)} tasks paging in: longest frame / frames late (over ${LATE_FRAME_MS.toFixed(1)} ms) / time to the end`,
     `${FRAME_BUDGET_MS.toFixed(1)} ms budget`,
-    `${ms(list.map((run) => run.longestFrameMs))} / ${String(Math.round(lateShare * 100))} %`,
+    pagingIn(list),
     '≤ 50 ms / ≤ 10 %',
   )
   row(
@@ -212,11 +244,26 @@ try {
     '≤ 50 ms',
   )
   row(
+    `${String(LONG_LIST_RECORDS)} conversation records paging in: longest frame / frames late / time to the end`,
+    '—',
+    pagingIn(conversations),
+    '≤ 50 ms / ≤ 10 %',
+  )
+  row(
+    `card feed, ${String(LONG_FEED_CARDS)} cards paging in: longest frame / frames late / time to the end`,
+    '—',
+    pagingIn(feed),
+    '≤ 50 ms / ≤ 10 %',
+  )
+  row(
     "microphone press → first audio frame at the backend, above getUserMedia's own time",
     `1 chunk (${String(CHUNK_MS)} ms) is the floor`,
     `${median(chunks).toFixed(2)} chunks (${String(lateMicRuns)} of ${String(chunks.length)} runs over ${String(MIC_RUN_LIMIT_CHUNKS)})`,
     '≤ 1.1 chunks',
   )
+  console.log('')
+  // The graph's figures come last: a graph visit that stalls leaves the table above printed.
+  await printGraphFigures(standIn)
 } finally {
   await standIn.stop()
   await peerSite.stop()

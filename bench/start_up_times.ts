@@ -122,10 +122,12 @@ async function timedStart(
   return { firstPaintMs, readyMs, shownMs: Math.max(readyMs, shownMs), ...fetched }
 }
 
+// The page's own note, not a wait for the splash to come and go: a short splash can be gone before a
+// round trip of the driver first looks for it.
 async function splashPlayed(page: Page): Promise<void> {
-  const splash = page.locator(SPLASH_SELECTOR)
-  await splash.waitFor({ state: 'attached', timeout: SCREEN_TIMEOUT_MS })
-  await splash.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
+  await page.waitForFunction((key) => typeof Reflect.get(window, key) === 'number', SPLASH_GONE_KEY, {
+    timeout: SCREEN_TIMEOUT_MS,
+  })
 }
 
 function startButtonShows(page: Page): Promise<void> {

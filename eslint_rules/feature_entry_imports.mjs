@@ -1,4 +1,6 @@
-// A feature is used from outside only through its entry file, `features/<name>/<name>.ts`; its other files
+// A feature is used from outside only through its entry file, `features/<name>/<name>.ts`, and its lazy
+// entry, `features/<name>/<name>_lazy.ts`, which others load only by `import()` (so that what it re-exports
+// stays out of the importer's chunk even where the importer also uses the entry file); its other files
 // are its own. Two doors stay open: a test may load another feature's test helpers (files named `*_test_*`),
 // and the app's route table loads a screen (`*_page`) by a lazy `import()`, so that each screen stays a
 // chunk of its own and no entry file has to reach a page. An entry file only re-exports: the build takes it
@@ -21,7 +23,10 @@ export function placeOf(file) {
 }
 
 const baseName = (file) => path.basename(file).replace(/\.[cm]?[jt]sx?$/, '')
-const isEntry = (place) => place.inner.length === 1 && baseName(place.inner[0]) === place.feature
+const isLazyEntry = (place) =>
+  place.inner.length === 1 && baseName(place.inner[0]) === `${place.feature}_lazy`
+const isEntry = (place) =>
+  (place.inner.length === 1 && baseName(place.inner[0]) === place.feature) || isLazyEntry(place)
 const isTestCode = (file) => /\.test\.[cm]?[jt]sx?$/.test(file) || baseName(file).includes('_test_')
 const isTestHelper = (file) => baseName(file).includes('_test_')
 const isPage = (file) => baseName(file).endsWith('_page')
@@ -36,6 +41,7 @@ export const featureEntryImports = {
     messages: {
       inner:
         '"{{source}}" reaches into the feature {{feature}}: import its entry file features/{{feature}}/{{feature}}.ts.',
+      lazyEntry: '"{{source}}" is a lazy entry: load it by `import()`.',
       reExportsOnly: "An entry file only re-exports the feature's modules (`export { x } from './x'`).",
     },
     schema: [],
@@ -49,7 +55,12 @@ export const featureEntryImports = {
       if (typeof source !== 'string' || !source.startsWith('.')) return
       const target = path.resolve(path.dirname(filename), source.split('?')[0])
       const to = placeOf(target)
-      if (to === null || to.feature === null || to.feature === from.feature || isEntry(to)) return
+      if (to === null || to.feature === null || to.feature === from.feature) return
+      if (isLazyEntry(to) && !lazy) {
+        context.report({ node, messageId: 'lazyEntry', data: { source } })
+        return
+      }
+      if (isEntry(to)) return
       if (isTestCode(filename) && isTestHelper(target)) return
       if (from.top === 'app' && lazy && isPage(target)) return
       context.report({ node, messageId: 'inner', data: { source, feature: to.feature } })

@@ -28,6 +28,12 @@ tester.run('feature-entry-imports', featureEntryImports, {
       code: "export { a, b } from './a'\nexport * from './c'",
     },
     { filename: file('features/trash/trash.ts'), code: 'export {}' },
+    // A lazy entry, loaded by import(), re-exports only too.
+    {
+      filename: file('features/home/home_page.tsx'),
+      code: "const load = () => import('../records/records_lazy')",
+    },
+    { filename: file('features/records/records_lazy.ts'), code: "export { a } from './a'" },
     // A feature's own files, however deep.
     {
       filename: file('features/home/home_page/home_body.tsx'),
@@ -57,6 +63,17 @@ tester.run('feature-entry-imports', featureEntryImports, {
     { filename: file('features/home/home_page.tsx'), code: "import React from 'react'" },
   ],
   invalid: [
+    // A lazy entry imported statically would bring its modules into the importer's chunk.
+    {
+      filename: file('features/home/home_page.tsx'),
+      code: "import { a } from '../records/records_lazy'",
+      errors: [{ messageId: 'lazyEntry' }],
+    },
+    {
+      filename: file('features/records/records_lazy.ts'),
+      code: 'export const b = 1',
+      errors: [{ messageId: 'reExportsOnly' }],
+    },
     // An entry file with code of its own, which the build may leave out.
     ...[
       "import { a } from './a'\nexport { a }",

@@ -5,7 +5,6 @@ import { PelkoApp } from './app/pelko_app'
 import { preloadSplashAnimation } from './app/startup_splash'
 import { NativeCore } from './native/native_core'
 import { ProviderContainer, ProviderScope } from './shared/state'
-import { registerAppServiceWorker } from './app/service_worker_registration'
 import { applyTheme } from './app/theme'
 import { installHostHandlers } from './shared/platform/host/install_host_handlers'
 import { setPreferredOrientations, setSystemUIOverlayStyle } from './shared/platform/system_chrome'
@@ -38,7 +37,11 @@ export async function main(): Promise<void> {
       </ProviderScope>
     </StrictMode>,
   )
-  registerAppServiceWorker()
+  // The worker's client library is not needed before the first screen; it registers after the page's load.
+  void import('./app/service_worker_registration').then(
+    (registration) => registration.registerAppServiceWorker(),
+    () => undefined, // without a worker the app works as before, online
+  )
 }
 
 void main()

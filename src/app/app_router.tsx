@@ -13,6 +13,7 @@ import { provider } from '../shared/state'
 import { contactDetailArgs, redirectFor, type RedirectAuth } from './app_routes'
 import { appStackProvider } from '../shared/ui/app_stack'
 import { backActionsProvider } from '../shared/ui/back_actions'
+import { loadOnboardingPage, loadRestoringSessionPage, loadShell } from './first_screen_loads'
 import { installPlatformBack } from './platform_back'
 import { loadScreenRetrying } from './retrying_screen'
 import { RouteErrorScreen } from './route_error_screen'
@@ -35,23 +36,6 @@ function screen(load: () => Promise<ComponentType>, transition: PageTransition =
       },
     }
   }
-}
-
-const loadRestoringSessionPage = async (): Promise<ComponentType> =>
-  (await import('./restoring_session_page')).RestoringSessionPage
-const loadOnboardingPage = async (): Promise<ComponentType> =>
-  (await import('../features/auth/onboarding_page')).OnboardingPage
-const loadShell = async (): Promise<ComponentType> => (await import('./app_shell')).AppShellRoute
-
-/**
- * Starts fetching the code of the screens a start at "/" goes through, while start-up still runs: the
- * index route's (the router loads it before it redirects), then onboarding without a stored session, else
- * the shell and home. Each route takes the same module when it loads; a failure here is met again there.
- */
-export function preloadFirstScreen(sessionStored: boolean): void {
-  const next = sessionStored ? [loadShell(), loadHomeSwipePage()] : [loadOnboardingPage()]
-  const loads = [loadRestoringSessionPage(), ...next]
-  for (const load of loads) load.catch(() => undefined)
 }
 
 async function loadTaskDetailRoute(): Promise<ComponentType> {

@@ -6,16 +6,19 @@ import { localeProvider } from '../shared/i18n/locale_notifier'
 import { networkProvider } from '../shared/network/network_notifier'
 import { getApplicationDocumentsDirectory } from '../shared/platform/documents_directory'
 import type { ProviderContainer } from '../shared/state'
-import { preloadFirstScreen } from './app_router'
+import { preloadFirstScreen } from './first_screen_loads'
+import { preloadRouter } from './router_view_load'
 
 export const SESSION_FILE_SUFFIX = '/pelko/auth_session.v1.json'
 
 /**
- * Starts loading, beside start-up and without waiting for it, the code its end will need: with a session
- * file on the device, the GraphQL stack for the session check and the signed-in shell; else onboarding.
+ * Starts loading, beside start-up and without waiting for it, the code its end will need: the router, and
+ * with a session file on the device the GraphQL stack for the session check and the signed-in shell; else
+ * onboarding.
  * Whether the session is good is for start-up to find out; this only guesses what to fetch.
  */
 export function preloadForTheFirstScreen(): void {
+  preloadRouter()
   void getApplicationDocumentsDirectory()
     .then((documents) => sessionFileExists(documents + SESSION_FILE_SUFFIX))
     .then((stored) => {

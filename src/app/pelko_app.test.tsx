@@ -84,8 +84,7 @@ async function comeBack(lifecycle: ScriptedAppLifecycle): Promise<void> {
 describe('PelkoApp', () => {
   it('runs the screens under the splash and asks for nothing until it has played', async () => {
     renderApp()
-    await settle()
-    expect(screen.getByText('a screen')).toBeTruthy()
+    expect(await screen.findByText('a screen')).toBeTruthy()
     expect(screen.queryByText(TITLE)).toBeNull()
     expect(followups.startPushHandling).not.toHaveBeenCalled()
     await finishSplash()

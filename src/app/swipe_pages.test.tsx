@@ -32,7 +32,7 @@ describe('the pages of the swipe between home and channels', () => {
     render(<Page />)
     expect(screen.getByRole('region', { name: page })).toBeDefined()
     const under = screen.getByTestId(`under ${page}`)
-    expect(within(under).getByRole('region', { name: `${other} backdrop` })).toBeDefined()
+    expect(await within(under).findByRole('region', { name: `${other} backdrop` })).toBeDefined()
     expect(screen.queryByRole('region', { name: other })).toBeNull()
   })
 })

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { createMemoryRouter, RouterProvider } from 'react-router'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { chineseLocale } from '../../l10n/app_locale'
 import { buildGraphqlClient, graphqlClientProvider } from '../../shared/api/graphql_client'
@@ -298,9 +298,15 @@ describe('the body', () => {
 })
 
 describe('opening a record', () => {
-  it('opens the detail dialog with the record, behind a 40 % barrier, and closes it', () => {
+  // The dialogs' module is fetched once here, so that the page's own load of it resolves within a settle.
+  beforeAll(async () => {
+    await import('../records/records_lazy')
+  })
+
+  it('opens the detail dialog with the record, behind a 40 % barrier, and closes it', async () => {
     show({ today: todayWith([recordOf('r1'), recordOf('r2')]) })
     fireEvent.click(screen.getByRole('button', { name: 'Topic r2' }))
+    await settle() // the dialog's code loads apart from the page's
     expect(screen.getByRole('dialog', { name: 'Record detail' }).textContent).toContain(
       'r2 r2 rgb(0 0 0 / 40%)',
     )
@@ -308,13 +314,14 @@ describe('opening a record', () => {
     expect(screen.queryByRole('dialog')).toBeNull()
   })
 
-  it("opens the review sheet of the home scope, with today's records, for a record awaiting review", () => {
+  it("opens the review sheet of the home scope, with today's records, for a record awaiting review", async () => {
     show({
       today: todayWith([recordOf('r1'), recordOf('r2', { entityReviewStatus: 'PENDING' })], {
         settlingEntityReviewRecordIds: new Set(['r1']),
       }),
     })
     fireEvent.click(screen.getByRole('button', { name: 'Topic r2, Pending review' }))
+    await settle()
     expect(screen.getByRole('dialog', { name: 'Pending reviews' }).textContent).toBe('r1,r2 home')
     expect(screen.queryByRole('dialog', { name: 'Record detail' })).toBeNull()
   })

@@ -4,19 +4,37 @@ import { EntityReviewStatus, type Record } from '../../shared/api/record_types'
 import { useContainer, useWatch } from '../../shared/state'
 import { AppHeaderMetaBar } from '../../shared/ui/app_header_meta_bar'
 import { AppMainHeader } from '../../shared/ui/app_main_header'
+import { laterPart, useAfterFirstFrame } from '../../shared/ui/later_part'
 import { PageSwipeLayer } from '../../shared/ui/page_swipe/page_swipe_layer'
 import { HomeBody } from './home_page/home_body'
 import { usePendingJobCancel } from './home_page/use_pending_job_cancel'
 import { useTodayRecordsRefresh } from './home_page/use_today_records_refresh'
 import styles from './home_page.module.css'
-import {
-  PendingEntityReviewsModal,
-  RECORD_DETAIL_BARRIER_COLOR,
-  VoiceRecordDetailDialog,
-} from '../records/records'
 import { todayRecordsProvider } from './today_records_notifier'
 
 const CHANNELS_PATH = '/channels'
+
+// The dialogs load after the page's first frame: a start at "/home" waits for neither.
+const RecordDetail = laterPart(async () => {
+  const records = await import('../records/records_lazy')
+  return function RecordDetail(props: { record: Record; onClose: () => void }): ReactNode {
+    return (
+      <records.VoiceRecordDetailDialog
+        recordId={props.record.id}
+        initialRecord={props.record}
+        barrierColor={records.RECORD_DETAIL_BARRIER_COLOR}
+        onClose={props.onClose}
+      />
+    )
+  }
+})
+const PendingReviews = laterPart(
+  async () => (await import('../records/records_lazy')).PendingEntityReviewsModal,
+)
+
+function preloadDialogs(): void {
+  for (const part of [RecordDetail, PendingReviews]) void part.preload()
+}
 
 export interface HomePageProps {
   /**
@@ -45,6 +63,7 @@ export function HomePage({ backdrop = false, swipeBackdrop }: HomePageProps): Re
   const [recordsExpanded, setRecordsExpanded] = useState(false)
   const [open, setOpen] = useState<OpenSurface>(null)
   useTodayRecordsRefresh(!backdrop)
+  useAfterFirstFrame(preloadDialogs)
 
   // The sheet lists the records as they stand when it opens.
   const showPendingReviews = (): void => {
@@ -89,15 +108,8 @@ export function HomePage({ backdrop = false, swipeBackdrop }: HomePageProps): Re
           {content}
         </PageSwipeLayer>
       )}
-      {open?.kind === 'record' && (
-        <VoiceRecordDetailDialog
-          recordId={open.record.id}
-          initialRecord={open.record}
-          barrierColor={RECORD_DETAIL_BARRIER_COLOR}
-          onClose={close}
-        />
-      )}
-      {open?.kind === 'reviews' && <PendingEntityReviewsModal records={open.records} onClose={close} />}
+      {open?.kind === 'record' && <RecordDetail.View record={open.record} onClose={close} />}
+      {open?.kind === 'reviews' && <PendingReviews.View records={open.records} onClose={close} />}
     </>
   )
 }

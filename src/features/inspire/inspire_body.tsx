@@ -1,22 +1,24 @@
-import { memo, useMemo, type ReactNode, type RefObject, type UIEventHandler } from 'react'
+import { memo, useCallback, useMemo, type ReactNode, type RefObject } from 'react'
 import { defineTexts } from '../../l10n/bilingual'
 import type { InspireCard } from '../../shared/api/inspire_types'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
 import { useContainer } from '../../shared/state'
 import { ProgressSpinner } from '../../shared/ui/progress_spinner'
 import { PullToRefresh } from '../../shared/ui/pull_to_refresh'
+import { WindowedList } from '../../shared/ui/windowed_list'
 import styles from './inspire_body.module.css'
 import { formatInspireCardTypeLabel } from './inspire_card_label'
 import { inspireProvider } from './inspire_logic'
 import { estimateCardHeight, splitMasonryColumns } from './inspire_masonry'
 import type { InspireState } from './inspire_state'
+import { useFeedEnd } from './use_feed_end'
 
 const EMPTY_SPINNER_SIZE = 24
 const FOOTER_SPINNER_SIZE = 14
-/** A page's worth or so of one column. */
-const CELLS_PER_GROUP = 8
-/** Between the cells of a column, as the stylesheet has it. */
+/** Between the cells of a column. */
 const CELL_GAP = 10
+/** Above the first cells, below the header. */
+const COLUMNS_PADDING_TOP = 12
 
 const texts = defineTexts({
   generating: { en: 'Generating new cards', zh: '正在生成新卡片' },
@@ -34,17 +36,22 @@ const texts = defineTexts({
 export interface InspireBodyProps {
   state: InspireState
   scrollRef: RefObject<HTMLDivElement | null>
-  onScroll: UIEventHandler<HTMLDivElement>
+  /** A scroll came near the end of the feed: the next page, if any, is due (repeats are the caller's to ignore). */
+  onNearEnd: () => void
   onCardTap: (card: InspireCard) => void
 }
 
-/** The feed: the cards in two staggered columns, with a paging footer, pulled down to refresh. */
+/**
+ * The feed: the cards in two staggered columns, with a paging footer, pulled down to refresh. Each column
+ * keeps only the cells near the visible area.
+ */
 export function InspireBody(props: InspireBodyProps): ReactNode {
   const l10n = useAppL10n()
   const container = useContainer()
   const { state } = props
   const columns = useMemo(() => splitMasonryColumns(state.cards), [state.cards])
   const refresh = (): Promise<void> => container.read(inspireProvider.notifier).refresh()
+  const { sentinelRef, onScroll } = useFeedEnd(props.scrollRef, props.onNearEnd)
 
   if (state.cards.length === 0) {
     return (
@@ -70,13 +77,13 @@ export function InspireBody(props: InspireBodyProps): ReactNode {
       key="cards"
       onRefresh={refresh}
       scrollRef={props.scrollRef}
-      onScroll={props.onScroll}
+      onScroll={onScroll}
       label={l10n.pick(texts.feed)}
     >
       <div className={styles.content}>
         <div className={styles.columns}>
-          <InspireColumn cards={columns.left} onCardTap={props.onCardTap} />
-          <InspireColumn cards={columns.right} onCardTap={props.onCardTap} />
+          <InspireColumn cards={columns.left} scrollRef={props.scrollRef} onCardTap={props.onCardTap} />
+          <InspireColumn cards={columns.right} scrollRef={props.scrollRef} onCardTap={props.onCardTap} />
         </div>
         <div className={styles.footer}>
           {state.isLoadingMore ? (
@@ -90,52 +97,52 @@ export function InspireBody(props: InspireBodyProps): ReactNode {
             l10n.pick(texts.noMore)
           )}
         </div>
+        <div ref={sentinelRef} className={styles.end} aria-hidden="true" />
       </div>
     </PullToRefresh>
   )
 }
 
-function InspireColumn(props: {
-  cards: readonly InspireCard[]
-  onCardTap: (card: InspireCard) => void
-}): ReactNode {
-  const groups: (readonly InspireCard[])[] = []
-  for (let start = 0; start < props.cards.length; start += CELLS_PER_GROUP)
-    groups.push(props.cards.slice(start, start + CELLS_PER_GROUP))
-  return (
-    <div className={styles.column}>
-      {groups.map((group, index) => (
-        // By position: a next page only appends, and a card keeps its column, so earlier groups stay.
-        <InspireCellGroup key={index} cards={group} onCardTap={props.onCardTap} />
-      ))}
-    </div>
-  )
+interface ColumnEntry {
+  readonly card: InspireCard
+  /** A card that comes again on a later page is shown again, so the id alone is no key. */
+  readonly key: string
 }
 
-/**
- * Cells that lay out, paint and leave the screen together: off screen a group is one box of its estimated
- * size, and a next page re-renders none of the groups already full.
- */
-const InspireCellGroup = memo(
-  function InspireCellGroup(props: {
-    cards: readonly InspireCard[]
-    onCardTap: (card: InspireCard) => void
-  }): ReactNode {
-    const height = props.cards.reduce((sum, card) => sum + estimateCardHeight(card) + CELL_GAP, -CELL_GAP)
-    return (
-      <div className={styles.group} style={{ containIntrinsicSize: `auto ${String(height)}px` }}>
-        {props.cards.map((card, index) => (
-          // A card that comes again on a later page is shown again, so the id alone is no key.
-          <InspireCardCell key={`${card.id}#${String(index)}`} card={card} onTap={props.onCardTap} />
-        ))}
-      </div>
-    )
-  },
-  (previous, next) =>
-    previous.onCardTap === next.onCardTap &&
-    previous.cards.length === next.cards.length &&
-    previous.cards.every((card, index) => card === next.cards[index]),
-)
+const entryKey = (entry: ColumnEntry): string => entry.key
+const entryHeight = (entry: ColumnEntry): number => estimateCardHeight(entry.card)
+
+function InspireColumn(props: {
+  cards: readonly InspireCard[]
+  scrollRef: RefObject<HTMLDivElement | null>
+  onCardTap: (card: InspireCard) => void
+}): ReactNode {
+  const { cards, onCardTap } = props
+  const entries = useMemo(() => {
+    const seen = new Map<string, number>()
+    return cards.map((card): ColumnEntry => {
+      const count = seen.get(card.id) ?? 0
+      seen.set(card.id, count + 1)
+      return { card, key: `${card.id}#${String(count)}` }
+    })
+  }, [cards])
+  const renderEntry = useCallback(
+    (entry: ColumnEntry): ReactNode => <InspireCardCell card={entry.card} onTap={onCardTap} />,
+    [onCardTap],
+  )
+  return (
+    <WindowedList
+      className={styles.column}
+      items={entries}
+      itemKey={entryKey}
+      renderItem={renderEntry}
+      scrollRef={props.scrollRef}
+      estimatedItemHeight={entryHeight}
+      gap={CELL_GAP}
+      paddingTop={COLUMNS_PADDING_TOP}
+    />
+  )
+}
 
 const InspireCardCell = memo(function InspireCardCell(props: {
   card: InspireCard

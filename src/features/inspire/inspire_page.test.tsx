@@ -6,6 +6,7 @@ import { ToastNotifier, toastProvider } from '../../shared/feedback/toast_notifi
 import { AppL10nScope } from '../../shared/i18n/app_l10n_scope'
 import { pushConnectionDependenciesProvider } from '../../shared/push/push_envelope_stream_provider'
 import { ProviderScope, SyncBroadcast } from '../../shared/state'
+import { scriptListLayout, type ScriptedListLayout } from '../../shared/ui/windowed_list_test_support'
 import { liveCardDetailsProvider } from './inspire_card_detail'
 import { InspirePage } from './inspire_page'
 import {
@@ -33,14 +34,18 @@ class RecordingToasts extends ToastNotifier {
 const LOAD_FAILED = 'Unable to load recommendations right now. Please pull to refresh.'
 
 let toasts: RecordingToasts
+let listLayout: ScriptedListLayout
 
 beforeEach(() => {
   vi.useFakeTimers()
+  listLayout = scriptListLayout(852, 200)
 })
 
 afterEach(() => {
   cleanup()
   vi.useRealTimers()
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 function openPage(): InspireHarness {
@@ -102,6 +107,25 @@ describe('InspirePage', () => {
     await act(() => pass())
     expect(within(feedArea()).getByText(footer)).toBeTruthy()
     expect(within(feedArea()).getByRole('button', { name: /Card c1\s*Short\s*Action/ })).toBeTruthy()
+  })
+
+  it('keeps only the cells near the screen, in two columns, and pages on when a scroll nears the end', async () => {
+    const harness = openPage()
+    const cards = Array.from({ length: 40 }, (_, index) => cardJson(`c${String(index)}`))
+    harness.answer('InspireRefresh', feed(cards, { endCursor: 'e1', hasMore: true }))
+    harness.answer('InspireLoadMore', feed([], { hasMore: false }))
+    await act(() => pass())
+    const cells = within(feedArea()).getAllByRole('button', { name: /^Card c/ })
+    expect(cells.length).toBeGreaterThan(4)
+    expect(cells.length).toBeLessThan(20)
+    expect(new Set(cells.map((cell) => cell.closest('[data-index]')?.parentElement)).size).toBe(2)
+    // The end in reach without a scroll asks for nothing; the scroll that comes there does.
+    act(() => listLayout.setNearEnd(true))
+    await act(() => pass())
+    expect(harness.sent('InspireLoadMore')).toHaveLength(0)
+    fireEvent.scroll(feedArea())
+    await act(() => pass())
+    expect(harness.sent('InspireLoadMore')).toHaveLength(1)
   })
 
   it('shows the load failure once per new error, also when the next refresh fails again', async () => {

@@ -4,7 +4,6 @@ import { showFeedbackSnackbar, useFeedbackContext } from '../../shared/feedback/
 import { UserFeedback } from '../../shared/feedback/user_feedback'
 import { useContainer, useListen, useWatch, type ProviderContainer } from '../../shared/state'
 import { ModalLayer } from '../../shared/ui/modal_layer'
-import { LOAD_MORE_THRESHOLD_PX } from '../../shared/ui/use_load_more_sentinel'
 import {
   PendingEntityReviewsSheet,
   RECORD_DETAIL_BARRIER_COLOR,
@@ -63,15 +62,8 @@ export function InspirePage(): ReactNode {
     showFeedbackSnackbar(feedback, UserFeedback.inspireLoadFailed)
   }, [error, feedback])
 
-  const onScroll = useCallback(() => {
-    const list = scrollRef.current
-    if (!list) return
-    // Reading the list's size forces a layout; while a page is on its way, or after the last, none is needed.
-    const { isLoadingMore, pageInfo } = container.read(inspireProvider)
-    if (isLoadingMore || pageInfo?.hasMore !== true) return
-    if (list.scrollTop >= list.scrollHeight - list.clientHeight - LOAD_MORE_THRESHOLD_PX)
-      void container.read(inspireProvider.notifier).loadMore()
-  }, [container])
+  // The notifier ignores a repeat while a page is on its way, and after the last.
+  const loadMore = useCallback(() => void container.read(inspireProvider.notifier).loadMore(), [container])
 
   const selectCard = useCallback((card: InspireCard) => detail.selectCard(card), [detail])
   const card = open.selectedCard
@@ -80,7 +72,7 @@ export function InspirePage(): ReactNode {
     <div className={styles.page}>
       <div className={styles.column}>
         <InspireHeader />
-        <InspireBody state={state} scrollRef={scrollRef} onScroll={onScroll} onCardTap={selectCard} />
+        <InspireBody state={state} scrollRef={scrollRef} onNearEnd={loadMore} onCardTap={selectCard} />
       </div>
       <div className={styles.bottomFade} aria-hidden="true" />
       {card !== null && open.overlayShown && (

@@ -2,6 +2,7 @@ import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client'
 import { OperationTypeNode } from 'graphql'
 
 import { provider } from '../state'
+import { AnswerDelivery } from './answer_delivery'
 import { createAuthLink } from './auth_link'
 import { createGraphqlHttpLink } from './graphql_http_link'
 import { GRAPHQL_REQUEST_TIMEOUT_MS, withTimeout } from './request_timeout'
@@ -18,11 +19,14 @@ const timeoutLink = new ApolloLink((operation, forward) =>
     : withTimeout(forward(operation), GRAPHQL_REQUEST_TIMEOUT_MS),
 )
 
-/** The app's one GraphQL client: token step, then the HTTP transport, over an in-memory cache. */
+/**
+ * The app's one GraphQL client: the time limit, the token step, then the HTTP transport, over an in-memory
+ * cache; its answers reach the cache and the views in tasks of their own.
+ */
 export function buildGraphqlClient(options: GraphqlClientOptions = {}): ApolloClient {
   const httpLink = createGraphqlHttpLink(options)
   return new ApolloClient({
-    link: ApolloLink.from([timeoutLink, createAuthLink(httpLink), httpLink]),
+    link: ApolloLink.from([new AnswerDelivery().link(), timeoutLink, createAuthLink(httpLink), httpLink]),
     // No memo of past reads: every screen reads its answers into its own state, and the memo otherwise grows
     // with each request; reads of what the cache holds (a cache-first query, a fragment) still work.
     cache: new InMemoryCache({ resultCaching: false }),

@@ -12,8 +12,8 @@ export interface WindowedListProps<T> {
   readonly renderItem: (item: T) => ReactNode
   /** The element that scrolls; the list lies at its top and draws only the items near the visible area. */
   readonly scrollRef: RefObject<HTMLElement | null>
-  /** A first guess at an item's height; each item is measured once drawn. */
-  readonly estimatedItemHeight: number
+  /** A first guess at an item's height (one for all, or per item); each item is measured once drawn. */
+  readonly estimatedItemHeight: number | ((item: T) => number)
   /** Space between two items. */
   readonly gap?: number
   /** Space above the first item. */
@@ -45,7 +45,14 @@ export function WindowedList<T>(props: WindowedListProps<T>): ReactNode {
     },
     [items, itemKey],
   )
-  const estimateSize = useCallback(() => estimatedItemHeight, [estimatedItemHeight])
+  const estimateSize = useCallback(
+    (index: number): number => {
+      if (typeof estimatedItemHeight === 'number') return estimatedItemHeight
+      const item = items[index]
+      return item === undefined ? 0 : estimatedItemHeight(item)
+    },
+    [items, estimatedItemHeight],
+  )
   const getScrollElement = useCallback(() => scrollRef.current, [scrollRef])
   // The virtualiser's own methods are not memoisable values; nothing here is memoised past a render.
   // eslint-disable-next-line react-hooks/incompatible-library

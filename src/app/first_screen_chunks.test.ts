@@ -1,0 +1,113 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+// What the built app loads when: the page's entry and its static imports draw the splash and the consent
+// notice; the router and the screens come as chunks of their own. Built here, as the app ships.
+
+/** The first screen's JavaScript, gzip: the entry and every chunk it imports statically. */
+const FIRST_SCREEN_BUDGET_BYTES = 100_000
+const BUILD_TIMEOUT_MS = 180_000
+
+interface ManifestChunk {
+  readonly file: string
+  readonly src?: string
+  readonly isEntry?: boolean
+  readonly imports?: readonly string[]
+}
+
+let outDir = ''
+let manifest: Record<string, ManifestChunk> = {}
+
+beforeAll(() => {
+  outDir = mkdtempSync(join(tmpdir(), 'pelko-chunks-'))
+  execFileSync(
+    'node_modules/.bin/vite',
+    ['build', '--logLevel', 'error', '--outDir', outDir, '--manifest', '--sourcemap', 'hidden'],
+    // Vitest sets NODE_ENV=test; the budget is the production build's.
+    { env: { ...process.env, NODE_ENV: 'production' }, stdio: 'pipe' },
+  )
+  manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as typeof manifest
+}, BUILD_TIMEOUT_MS)
+
+afterAll(() => {
+  if (outDir !== '') rmSync(outDir, { recursive: true, force: true })
+})
+
+/** The manifest keys of `keys` and of every chunk they import statically. */
+function staticClosure(keys: readonly string[]): Set<string> {
+  const seen = new Set<string>()
+  const visit = (key: string): void => {
+    if (seen.has(key)) return
+    const chunk = manifest[key]
+    if (chunk === undefined) throw new Error(`no chunk ${key} in the manifest`)
+    seen.add(key)
+    for (const imported of chunk.imports ?? []) visit(imported)
+  }
+  for (const key of keys) visit(key)
+  return seen
+}
+
+function entryKey(): string {
+  const key = Object.keys(manifest).find((name) => manifest[name]?.isEntry === true)
+  if (key === undefined) throw new Error('the manifest names no entry')
+  return key
+}
+
+function fileOf(key: string): string {
+  return manifest[key]?.file ?? ''
+}
+
+/** The source modules bundled into the chunks of `keys`, as their source maps name them. */
+function modulesOf(keys: Iterable<string>): string[] {
+  const modules: string[] = []
+  for (const key of keys) {
+    const map = JSON.parse(readFileSync(join(outDir, `${fileOf(key)}.map`), 'utf8')) as { sources: string[] }
+    modules.push(...map.sources)
+  }
+  return modules
+}
+
+const gzipBytes = (keys: Iterable<string>): number =>
+  [...keys].reduce(
+    (sum, key) => sum + gzipSync(readFileSync(join(outDir, fileOf(key))), { level: 9 }).length,
+    0,
+  )
+
+/** The chunks a start at "/home" with a stored session loads before home shows. */
+const STORED_SESSION_HOME = [
+  'src/app/app_router_view.tsx',
+  'src/app/restoring_session_page.tsx',
+  'src/app/app_shell.tsx',
+  'src/features/home/home_page.tsx',
+]
+
+describe('the built app', () => {
+  it(`draws the first screen with at most ${String(FIRST_SCREEN_BUDGET_BYTES / 1000)} KB of JavaScript, gzip`, () => {
+    expect(gzipBytes(staticClosure([entryKey()]))).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET_BYTES)
+  })
+
+  it.each([
+    ['the router', '/node_modules/react-router/'],
+    ['the route table', '/src/app/app_router.tsx'],
+    ['the GraphQL client', '/node_modules/@apollo/client/core/'],
+    ["the service worker's client", '/node_modules/workbox-window/'],
+    ['onboarding', '/src/features/auth/'],
+  ])('leaves %s out of the first screen', (_name, path) => {
+    expect(modulesOf(staticClosure([entryKey()])).filter((module) => module.includes(path))).toEqual([])
+  })
+
+  it.each([
+    ['the channels page', '/src/features/channels/channels_page.tsx'],
+    ["the channels page's list", '/src/features/channels/channel_record_list.tsx'],
+    ['the windowed list', '/src/shared/ui/windowed_list.tsx'],
+    ['the record detail dialog', 'voice_record_detail_dialog.tsx'],
+    ['the pending review sheet', 'pending_entity_reviews_modal.tsx'],
+  ])('leaves %s out of a stored-session start at home', (_name, path) => {
+    const home = staticClosure([entryKey(), ...STORED_SESSION_HOME])
+    expect(modulesOf(home).filter((module) => module.includes(path))).toEqual([])
+  })
+})

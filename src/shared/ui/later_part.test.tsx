@@ -1,0 +1,46 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react'
+import type { ReactNode } from 'react'
+import { afterEach, describe, expect, it } from 'vitest'
+import { laterPart } from './later_part'
+
+afterEach(cleanup)
+
+function Greeting(props: { name: string }): ReactNode {
+  return <p>hello {props.name}</p>
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let turn = 0; turn < 4; turn++) await Promise.resolve()
+  })
+}
+
+describe('laterPart', () => {
+  it('draws nothing until its code is there, then the part with its props', async () => {
+    let loads = 0
+    const part = laterPart(() => {
+      loads += 1
+      return Promise.resolve(Greeting)
+    })
+    await part.preload()
+    await part.preload()
+    render(<part.View name="Ada" />)
+    expect(screen.getByText('hello Ada')).toBeTruthy()
+    expect(loads).toBe(1)
+  })
+
+  it('stays undrawn when the load fails, without an error, and loads again on its next draw', async () => {
+    let calls = 0
+    const part = laterPart(() =>
+      calls++ === 0 ? Promise.reject(new Error('offline')) : Promise.resolve(Greeting),
+    )
+    const first = render(<part.View name="Ada" />)
+    await settle()
+    expect(first.container.textContent).toBe('')
+    first.unmount()
+    render(<part.View name="Ada" />)
+    await settle()
+    expect(screen.getByText('hello Ada')).toBeTruthy()
+  })
+})
