@@ -8,7 +8,11 @@ import { aDemoPhone, launchWithSpeech, signInAsDemo } from './support/signed_in_
 const TURNS = 30
 /** Turns before the first reading: caches, chunks and the first records settle in. */
 const WARM_UP_TURNS = 10
-const ONE_OFF_PORTS = 1
+/**
+ * Ports opened once, later than the warm-up on a busy machine: the code that loads after the first frame and
+ * the service worker's library each may open one. A turn that kept one would add twenty.
+ */
+const ONE_OFF_PORTS = 2
 const MAX_HEAP_GROWTH_PER_TURN = 15 * 1024
 /** Audio before the stop: a few chunks, so that every turn is a real one. */
 const LISTEN_MS = 500
@@ -85,6 +89,7 @@ describe.skipIf(!inject('chromiumPath'))('thirty voice turns', () => {
     const page = await signInAsDemo(context)
     const cdp = await context.newCDPSession(page)
     for (let turn = 0; turn < WARM_UP_TURNS; turn++) await aTurn(page)
+    await page.waitForLoadState('networkidle')
     const before = await read(page, cdp)
     for (let turn = WARM_UP_TURNS; turn < TURNS; turn++) await aTurn(page)
     const after = await read(page, cdp)
@@ -94,8 +99,6 @@ describe.skipIf(!inject('chromiumPath'))('thirty voice turns', () => {
         `(${perTurn.toFixed(0)} B a turn), message ports ${String(before.messagePorts)} -> ${String(after.messagePorts)}, ` +
         `permission statuses ${String(before.permissionStatuses)} -> ${String(after.permissionStatuses)}`,
     )
-    // A port that a screen's code opens once when it first loads is not kept per turn; a turn that kept one
-    // would add twenty here.
     expect(after.messagePorts).toBeLessThanOrEqual(before.messagePorts + ONE_OFF_PORTS)
     expect(after.permissionStatuses).toBeLessThanOrEqual(before.permissionStatuses)
     expect(perTurn).toBeLessThan(MAX_HEAP_GROWTH_PER_TURN)
