@@ -17,7 +17,7 @@ async function settle(): Promise<void> {
 }
 
 describe('laterPart', () => {
-  it('draws nothing until its code is there, then the part with its props', async () => {
+  it('draws nothing until its code is there, then draws it with its props', async () => {
     let loads = 0
     const part = laterPart(() => {
       loads += 1

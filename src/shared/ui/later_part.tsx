@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react'
 
 /** A part of a page whose code loads after the page's first frame, or when first drawn. */
 export interface LaterPart<P extends object> {
-  /** Draws nothing until the code is there, then the part. */
+  /** Draws nothing until the code is there, then draws it. */
   readonly View: ComponentType<P>
   /** Starts loading the code; a failed load is tried again by the next call or the next draw. */
   preload(): Promise<void>
@@ -10,7 +10,7 @@ export interface LaterPart<P extends object> {
 
 /**
  * Loads a part of a page (a dialog, the picture of a neighbour page) apart from the page's own code. Unlike
- * `React.lazy`, a load that fails never reaches an error boundary: the part stays undrawn, and its next
+ * `React.lazy`, a load that fails never reaches an error boundary: it stays undrawn, and its next
  * draw loads again.
  */
 export function laterPart<P extends object>(load: () => Promise<ComponentType<P>>): LaterPart<P> {
