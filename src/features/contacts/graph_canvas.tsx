@@ -67,21 +67,27 @@ function GraphViewer(props: GraphCanvasProps): ReactNode {
     return { side, positions: layoutNodes(persons, pairs, side) }
   }, [persons, pairs, viewport])
 
-  // The viewport: measured now and on every change of the frame's size.
+  // The viewport: reported by the resize observer after the browser's own layout, so that opening the page
+  // forces no extra one; measured at once only where there is no observer.
   useLayoutEffect(() => {
     const element = frame.current
     if (element === null) return
-    const measure = (): void => {
-      const rect = element.getBoundingClientRect()
+    const take = (width: number, height: number): void => {
       setViewport((current) =>
-        current !== null && current.width === rect.width && current.height === rect.height
+        current !== null && current.width === width && current.height === height
           ? current
-          : { width: rect.width, height: rect.height },
+          : { width, height },
       )
     }
-    measure()
-    if (typeof ResizeObserver === 'undefined') return
-    const observer = new ResizeObserver(measure)
+    if (typeof ResizeObserver === 'undefined') {
+      const rect = element.getBoundingClientRect()
+      take(rect.width, rect.height)
+      return
+    }
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect
+      if (box !== undefined) take(box.width, box.height)
+    })
     observer.observe(element)
     return () => {
       observer.disconnect()
@@ -128,9 +134,15 @@ function GraphViewer(props: GraphCanvasProps): ReactNode {
     controller.recenterAtScaleOne()
   }, [controller, props.recenterToken])
 
-  const local = (event: { clientX: number; clientY: number }): Point => {
-    const rect = frame.current?.getBoundingClientRect()
-    return { x: event.clientX - (rect?.left ?? 0), y: event.clientY - (rect?.top ?? 0) }
+  // The frame's place on the page, read once per gesture: reading it on every move would lay out the page
+  // again after each painted frame.
+  const origin = useRef<Point | null>(null)
+  const local = (event: { clientX: number; clientY: number }, fresh = false): Point => {
+    if (fresh || origin.current === null) {
+      const rect = frame.current?.getBoundingClientRect()
+      origin.current = { x: rect?.left ?? 0, y: rect?.top ?? 0 }
+    }
+    return { x: event.clientX - origin.current.x, y: event.clientY - origin.current.y }
   }
 
   return (
@@ -139,12 +151,12 @@ function GraphViewer(props: GraphCanvasProps): ReactNode {
       className={styles.frame}
       onPointerDown={(event) => {
         frame.current?.setPointerCapture(event.pointerId)
-        controller.pointerDown(event.pointerId, local(event))
+        controller.pointerDown(event.pointerId, local(event, !controller.gestureRuns()))
       }}
       onPointerMove={(event) => controller.pointerMove(event.pointerId, local(event))}
       onPointerUp={(event) => controller.pointerUp(event.pointerId, local(event), false)}
       onPointerCancel={(event) => controller.pointerUp(event.pointerId, local(event), true)}
-      onWheel={(event) => controller.wheel(event.deltaY, local(event))}
+      onWheel={(event) => controller.wheel(event.deltaY, local(event, !controller.gestureRuns()))}
       data-testid="contacts-graph"
     >
       <canvas ref={canvas} className={styles.canvas} role="img" aria-label={l10n.pick(texts.graph)} />

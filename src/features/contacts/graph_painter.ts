@@ -1,6 +1,7 @@
 // Paints the contacts graph onto one viewport-sized canvas: lines first, then every person's circle.
-// A circle (gradient, blurred core, label) is drawn once into a sprite and reused on every frame, so panning
-// and zooming only copy bitmaps; dimming and changes of tier fade over their durations.
+// A circle is two cached layers: its disc (gradient and blurred core), drawn once per colour tier and radius,
+// and its label, drawn once into a shared sheet of labels. Panning and zooming only copy bitmaps; dimming and
+// changes of tier fade over their durations.
 
 import { blurredDiscStops } from './blurred_disc'
 import type { PositionedNode } from './graph_layout'
@@ -30,16 +31,20 @@ const GRADIENT_INNER_STOP = 0.08
 const CORE_INSET = 4
 const CORE_BLUR_SIGMA = 13
 const CORE_PROFILE_STOPS = 12
-/** Sprites drawn per frame stop once this much of the frame is gone. */
+/** Discs drawn per frame at a new zoom stop once this much of the frame is gone. */
 const SPRITE_BUDGET_MS = 4
-/** A quick first sprite where nothing else can stand in. */
-const COARSE_RESOLUTION = 1
 
 const LABEL_FONT_SIZE = 10
 const LABEL_WEIGHT = 800
 const LABEL_LINE_HEIGHT = 1.05
 const LABEL_MAX_LINES = 2
 const LABEL_SIDE_PADDING = 6
+/** The band of a circle's box that its label's two lines lie in, centred on the circle. */
+const LABEL_BAND_HEIGHT = 28
+/** The width of a sheet of labels, in pixels; it grows downwards. */
+const LABEL_SHEET_WIDTH = 1024
+/** Room for this many more rows of labels when a sheet is drawn. */
+const LABEL_SHEET_SPARE_ROWS = 2
 
 const SELECTED_RING_COLOR = '#C8CCD5'
 const SELECTED_RING_WIDTH = 1
@@ -72,25 +77,57 @@ function fadeDone(fade: Fade, now: number): boolean {
   return now - fade.start >= fade.duration
 }
 
+/** What a circle looks like, whatever the resolution it is drawn at. */
+interface Look {
+  readonly key: string
+  readonly discKey: string
+  readonly labelKey: string
+  readonly radius: number
+  readonly tier: NodeTier
+  readonly name: string
+}
+
+function lookOf(positioned: PositionedNode, tier: NodeTier): Look {
+  const discKey = `${tier.inner}|${String(positioned.radius)}`
+  const labelKey = `${tier.label}|${String(positioned.radius)}|${positioned.node.name}`
+  return {
+    key: `${discKey}|${labelKey}`,
+    discKey,
+    labelKey,
+    radius: positioned.radius,
+    tier,
+    name: positioned.node.name,
+  }
+}
+
 interface NodeLook {
   opacity: Fade
-  spriteKey: string
-  previousSpriteKey: string | null
+  look: Look
+  previous: Look | null
   tierFade: Fade
 }
 
 // A bitmap where the browser has them: drawing one costs a copy, drawing a canvas may cost a snapshot too.
 type Sprite = ImageBitmap | HTMLCanvasElement
+type Surface = HTMLCanvasElement | OffscreenCanvas
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 
 export class GraphPainter {
   private readonly looks = new Map<string, NodeLook>()
-  /** By look, then by resolution. */
-  private readonly sprites = new Map<string, Map<number, Sprite>>()
+  /** Discs by colour tier and radius, then by resolution. */
+  private readonly discs = new Map<string, Map<number, Sprite>>()
+  /** The blurred core's gradient stops by radius: the same for every tier. */
+  private readonly coreStops = new Map<number, { offset: number; coverage: number }[]>()
+  /** One sheet of labels per resolution. */
+  private readonly sheets = new Map<number, LabelSheet>()
+  private readonly widths: TextWidths
 
   constructor(
     private readonly context: CanvasRenderingContext2D,
-    private readonly fontFamily: string,
-  ) {}
+    fontFamily: string,
+  ) {
+    this.widths = new TextWidths(labelFont(fontFamily))
+  }
 
   /** Paints one frame; answers whether a fade still runs and wants another frame. */
   paint(
@@ -109,35 +146,44 @@ export class GraphPainter {
     ctx.beginPath()
     ctx.rect(0, 0, scene.side, scene.side)
     ctx.clip()
-    this.paintLines(scene)
+    this.paintLines(scene, transform, viewport)
     const resolution = pixelRatio * (scale > 1 ? 2 : 1)
     const animating = this.paintNodes(scene, resolution, now, viewport, transform)
     ctx.restore()
     return animating
   }
 
-  /** Drops every sprite and fade, when the canvas goes away. */
+  /** Drops every cached layer and fade, when the canvas goes away. */
   dispose(): void {
-    for (const byResolution of this.sprites.values())
+    for (const byResolution of this.discs.values())
       for (const sprite of byResolution.values()) release(sprite)
-    this.sprites.clear()
+    this.discs.clear()
+    this.sheets.clear()
     this.looks.clear()
   }
 
-  private paintLines(scene: GraphScene): void {
+  private paintLines(
+    scene: GraphScene,
+    transform: ViewTransform,
+    viewport: { width: number; height: number },
+  ): void {
     const ctx = this.context
+    const view = visibleArea(transform, viewport)
     ctx.lineCap = 'butt'
+    ctx.setLineDash(DASH_PATTERN_NONE)
     for (const pair of scene.pairs) {
       const a = scene.positions.get(pair.personAId)
       const b = scene.positions.get(pair.personBId)
       if (a === undefined || b === undefined) continue
+      // A line wholly beside the viewport paints nothing.
+      if (Math.max(a.x, b.x) < view.left || Math.min(a.x, b.x) > view.right) continue
+      if (Math.max(a.y, b.y) < view.top || Math.min(a.y, b.y) > view.bottom) continue
       const style = edgeStyleFor(pair.relationCount)
       const segments = lineSegments(a, b, style.dashed)
       if (segments.length === 0) continue
       const highlighted = isHighlightedEdge(pair, scene.selectedNodeId, scene.selectedEdgeId)
       ctx.strokeStyle = style.color
       ctx.lineWidth = style.strokeWidth + (highlighted ? HIGHLIGHT_EXTRA_WIDTH : 0)
-      ctx.setLineDash(DASH_PATTERN_NONE)
       ctx.beginPath()
       for (const segment of segments) {
         ctx.moveTo(segment.x1, segment.y1)
@@ -156,43 +202,43 @@ export class GraphPainter {
   ): boolean {
     const ctx = this.context
     let animating = false
-    const used = new Set<string>()
+    const usedDiscs = new Set<string>()
+    const labelLooks = new Map<string, Look>()
     const seen = new Set<string>()
     const budget = new SpriteBudget(now)
-    // Circles wholly outside the viewport are skipped; their fades still advance by the clock.
-    const left = -transform.tx / transform.scale
-    const top = -transform.ty / transform.scale
-    const right = left + viewport.width / transform.scale
-    const bottom = top + viewport.height / transform.scale
+    const shown: { id: string; positioned: PositionedNode; look: NodeLook }[] = []
     for (const [id, positioned] of scene.positions) {
       seen.add(id)
       const tier = nodeTierFor(positioned.node.memoryCount)
-      const key = lookKey(positioned, tier)
       const dimmed = isDimmedNode(id, scene.selectedNodeId, scene.selectedEdgeId, scene.pairs)
-      const look = this.lookFor(id, key, dimmed, now)
+      const look = this.lookFor(id, lookOf(positioned, tier), dimmed, now)
+      if (!fadeDone(look.opacity, now) || !fadeDone(look.tierFade, now)) animating = true
+      else look.previous = null
+      for (const each of look.previous === null ? [look.look] : [look.look, look.previous]) {
+        usedDiscs.add(each.discKey)
+        labelLooks.set(each.labelKey, each)
+      }
+      shown.push({ id, positioned, look })
+    }
+    for (const id of this.looks.keys()) if (!seen.has(id)) this.looks.delete(id)
+    const sheet = this.sheetFor(resolution, labelLooks)
+    // Circles wholly outside the viewport are skipped; their fades still advance by the clock.
+    const view = visibleArea(transform, viewport)
+    for (const { id, positioned, look } of shown) {
+      const box = positioned.radius + NODE_BOX_MARGIN
+      if (positioned.x + box < view.left || positioned.x - box > view.right) continue
+      if (positioned.y + box < view.top || positioned.y - box > view.bottom) continue
       const opacity = fadeValue(look.opacity, now)
       const tierProgress = fadeValue(look.tierFade, now)
-      if (!fadeDone(look.opacity, now) || !fadeDone(look.tierFade, now)) animating = true
-      else look.previousSpriteKey = null
-      const box = positioned.radius + NODE_BOX_MARGIN
-      used.add(key)
-      if (look.previousSpriteKey !== null) used.add(look.previousSpriteKey)
-      if (positioned.x + box < left || positioned.x - box > right) continue
-      if (positioned.y + box < top || positioned.y - box > bottom) continue
       const x = positioned.x - box
       const y = positioned.y - box
       const size = box * 2
-      if (look.previousSpriteKey !== null) {
-        const previous = this.spriteIfAny(look.previousSpriteKey)
-        if (previous !== null) {
-          ctx.globalAlpha = opacity * (1 - tierProgress)
-          ctx.drawImage(previous, x, y, size, size)
-        }
+      if (look.previous !== null) {
+        ctx.globalAlpha = opacity * (1 - tierProgress)
+        if (!this.drawLook(look.previous, sheet, x, y, size, resolution, budget)) animating = true
       }
-      const sprite = this.spriteFor(key, positioned, tier, resolution, budget)
-      if (!sprite.sharp) animating = true
-      ctx.globalAlpha = opacity * (look.previousSpriteKey === null ? 1 : tierProgress)
-      ctx.drawImage(sprite.image, x, y, size, size)
+      ctx.globalAlpha = opacity * (look.previous === null ? 1 : tierProgress)
+      if (!this.drawLook(look.look, sheet, x, y, size, resolution, budget)) animating = true
       ctx.globalAlpha = opacity
       if (id === scene.selectedNodeId) {
         ctx.strokeStyle = SELECTED_RING_COLOR
@@ -204,10 +250,40 @@ export class GraphPainter {
       if (positioned.node.unread) this.paintUnreadDot(x + size - UNREAD_DOT_OFFSET, y + UNREAD_DOT_OFFSET)
       ctx.globalAlpha = 1
     }
-    for (const id of this.looks.keys()) if (!seen.has(id)) this.looks.delete(id)
-    // Sprites of another zoom or of persons gone are dropped once nothing draws them.
-    this.pruneSprites(used, resolution)
+    // Discs of another zoom or of looks gone are dropped once nothing draws them.
+    this.pruneDiscs(usedDiscs, resolution)
     return animating
+  }
+
+  /** One circle's disc and label into its box; answers whether both were sharp. */
+  private drawLook(
+    look: Look,
+    sheet: LabelSheet,
+    x: number,
+    y: number,
+    size: number,
+    resolution: number,
+    budget: SpriteBudget,
+  ): boolean {
+    const ctx = this.context
+    const disc = this.discFor(look, resolution, budget)
+    ctx.drawImage(disc.image, x, y, size, size)
+    const place = sheet.placeOf(look.labelKey)
+    if (place !== undefined) {
+      const top = y + size / 2 - LABEL_BAND_HEIGHT / 2
+      ctx.drawImage(
+        sheet.surface,
+        place.x,
+        place.y,
+        place.width,
+        place.height,
+        x,
+        top,
+        size,
+        LABEL_BAND_HEIGHT,
+      )
+    }
+    return disc.sharp
   }
 
   private paintUnreadDot(right: number, top: number): void {
@@ -222,71 +298,80 @@ export class GraphPainter {
     ctx.stroke()
   }
 
-  private lookFor(id: string, key: string, dimmed: boolean, now: number): NodeLook {
+  private lookFor(id: string, look: Look, dimmed: boolean, now: number): NodeLook {
     const target = dimmed ? DIMMED_OPACITY : 1
-    const look = this.looks.get(id)
-    if (look === undefined) {
+    const current = this.looks.get(id)
+    if (current === undefined) {
       const fresh: NodeLook = {
         opacity: { from: target, to: target, start: now, duration: 0 },
-        spriteKey: key,
-        previousSpriteKey: null,
+        look,
+        previous: null,
         tierFade: { from: 1, to: 1, start: now, duration: 0 },
       }
       this.looks.set(id, fresh)
       return fresh
     }
-    if (look.opacity.to !== target) {
-      look.opacity = { from: fadeValue(look.opacity, now), to: target, start: now, duration: DIM_FADE_MS }
+    if (current.opacity.to !== target) {
+      current.opacity = {
+        from: fadeValue(current.opacity, now),
+        to: target,
+        start: now,
+        duration: DIM_FADE_MS,
+      }
     }
-    if (look.spriteKey !== key) {
+    if (current.look.key !== look.key) {
       // A change of size or colours fades from the old circle to the new.
-      look.previousSpriteKey = look.spriteKey
-      look.spriteKey = key
-      look.tierFade = { from: 0, to: 1, start: now, duration: TIER_FADE_MS }
+      current.previous = current.look
+      current.tierFade = { from: 0, to: 1, start: now, duration: TIER_FADE_MS }
     }
-    return look
+    current.look = look
+    return current
   }
 
   /**
-   * The circle at the resolution of this zoom, drawn now while the frame's budget lasts; past it, a sprite
-   * of another zoom stands in (or a quick coarse one) and a later frame brings the sharp one.
+   * The sheet of labels at this resolution holding every label in `looks`: the one drawn before when it
+   * has them all, else one drawn now (every label of the frame at once, a few text runs on one canvas).
+   * Sheets of other resolutions are dropped.
    */
-  private spriteFor(
-    key: string,
-    positioned: PositionedNode,
-    tier: NodeTier,
-    resolution: number,
-    budget: SpriteBudget,
-  ): { image: Sprite; sharp: boolean } {
-    let byResolution = this.sprites.get(key)
+  private sheetFor(resolution: number, looks: ReadonlyMap<string, Look>): LabelSheet {
+    let sheet = this.sheets.get(resolution)
+    const missing = [...looks.values()].filter((look) => sheet?.placeOf(look.labelKey) === undefined)
+    if (sheet === undefined || !sheet.addAll(missing, this.widths)) {
+      sheet = LabelSheet.drawn([...looks.values()], resolution, this.widths)
+    }
+    this.sheets.clear()
+    this.sheets.set(resolution, sheet)
+    return sheet
+  }
+
+  /**
+   * The disc at the resolution of this zoom, drawn now while the frame's budget lasts; past it, a disc of
+   * another zoom stands in and a later frame brings the sharp one.
+   */
+  private discFor(look: Look, resolution: number, budget: SpriteBudget): { image: Sprite; sharp: boolean } {
+    let byResolution = this.discs.get(look.discKey)
     if (byResolution === undefined) {
       byResolution = new Map()
-      this.sprites.set(key, byResolution)
+      this.discs.set(look.discKey, byResolution)
     }
     const exact = byResolution.get(resolution)
     if (exact !== undefined) return { image: exact, sharp: true }
     const standIn = budget.left() ? null : (byResolution.values().next().value ?? null)
     if (standIn !== null) return { image: standIn, sharp: false }
-    const drawn = budget.left() ? resolution : COARSE_RESOLUTION
-    const image = this.drawSprite(positioned, tier, drawn)
-    byResolution.set(drawn, image)
-    return { image, sharp: drawn === resolution }
-  }
-
-  /** Any sprite of this look, whatever its resolution. */
-  private spriteIfAny(key: string): Sprite | null {
-    return this.sprites.get(key)?.values().next().value ?? null
+    const image = this.drawDisc(look, resolution)
+    byResolution.set(resolution, image)
+    return { image, sharp: true }
   }
 
   /**
-   * Sprites of persons gone are released; so are those of another zoom once the sharp one is there. Off
-   * screen persons keep theirs, so that a pan back does not draw them again.
+   * Discs of looks gone are released; so are those of another zoom once the sharp one is there. Off screen
+   * persons keep theirs, so that a pan back does not draw them again.
    */
-  private pruneSprites(used: ReadonlySet<string>, resolution: number): void {
-    for (const [key, byResolution] of this.sprites) {
+  private pruneDiscs(used: ReadonlySet<string>, resolution: number): void {
+    for (const [key, byResolution] of this.discs) {
       if (!used.has(key)) {
         for (const sprite of byResolution.values()) release(sprite)
-        this.sprites.delete(key)
+        this.discs.delete(key)
         continue
       }
       if (!byResolution.has(resolution)) continue
@@ -298,16 +383,12 @@ export class GraphPainter {
     }
   }
 
-  private drawSprite(positioned: PositionedNode, tier: NodeTier, resolution: number): Sprite {
-    const { radius } = positioned
+  private drawDisc(look: Look, resolution: number): Sprite {
+    const { radius, tier } = look
     const box = radius + NODE_BOX_MARGIN
     const side = Math.ceil(box * 2 * resolution)
-    const surface =
-      typeof OffscreenCanvas === 'undefined' ? canvasOfSide(side) : new OffscreenCanvas(side, side)
-    // Narrowed by hand: the overloads of a union's getContext do not resolve to one 2D context type.
-    const ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null =
-      surface instanceof HTMLCanvasElement ? surface.getContext('2d') : surface.getContext('2d')
-    if (ctx === null) return canvasOfSide(side)
+    const { surface, ctx } = surfaceOf(side, side)
+    if (ctx === null) return canvasOf(side, side)
     ctx.scale(resolution, resolution)
     const centre = box
     const gradient = ctx.createRadialGradient(
@@ -326,27 +407,20 @@ export class GraphPainter {
     ctx.fill()
     // The blurred core, clipped to the disc, as the gradient of its exact brightness profile.
     const core = ctx.createRadialGradient(centre, centre, 0, centre, centre, radius)
-    for (const stop of blurredDiscStops(radius - CORE_INSET, CORE_BLUR_SIGMA, radius, CORE_PROFILE_STOPS)) {
+    for (const stop of this.coreStopsOf(radius))
       core.addColorStop(stop.offset, withAlpha(tier.core, stop.coverage))
-    }
     ctx.fillStyle = core
     ctx.fill()
-    ctx.font = `${String(LABEL_WEIGHT)} ${String(LABEL_FONT_SIZE)}px ${this.fontFamily}`
-    ctx.fillStyle = tier.label
-    ctx.textAlign = 'center'
-    ctx.textBaseline = 'middle'
-    const lines = labelLines(
-      positioned.node.name,
-      radius * 2 - LABEL_SIDE_PADDING * 2,
-      LABEL_MAX_LINES,
-      (text) => ctx.measureText(text).width,
-    )
-    const lineHeight = LABEL_FONT_SIZE * LABEL_LINE_HEIGHT
-    const firstLine = centre - ((lines.length - 1) * lineHeight) / 2
-    lines.forEach((line, index) => {
-      ctx.fillText(line, centre, firstLine + index * lineHeight)
-    })
     return surface instanceof HTMLCanvasElement ? surface : surface.transferToImageBitmap()
+  }
+
+  private coreStopsOf(radius: number): { offset: number; coverage: number }[] {
+    let stops = this.coreStops.get(radius)
+    if (stops === undefined) {
+      stops = blurredDiscStops(radius - CORE_INSET, CORE_BLUR_SIGMA, radius, CORE_PROFILE_STOPS)
+      this.coreStops.set(radius, stops)
+    }
+    return stops
   }
 }
 
@@ -356,23 +430,158 @@ export function withAlpha(hex: string, alpha: number): string {
   return `rgba(${String((value >> 16) & 255)}, ${String((value >> 8) & 255)}, ${String(value & 255)}, ${alpha.toFixed(3)})`
 }
 
-function canvasOfSide(side: number): HTMLCanvasElement {
+function labelFont(fontFamily: string): string {
+  return `${String(LABEL_WEIGHT)} ${String(LABEL_FONT_SIZE)}px ${fontFamily}`
+}
+
+/** The scene rectangle the viewport shows under `transform`. */
+function visibleArea(
+  transform: ViewTransform,
+  viewport: { width: number; height: number },
+): { left: number; top: number; right: number; bottom: number } {
+  const left = -transform.tx / transform.scale
+  const top = -transform.ty / transform.scale
+  return {
+    left,
+    top,
+    right: left + viewport.width / transform.scale,
+    bottom: top + viewport.height / transform.scale,
+  }
+}
+
+function canvasOf(width: number, height: number): HTMLCanvasElement {
   const canvas = document.createElement('canvas')
-  canvas.width = side
-  canvas.height = side
+  canvas.width = width
+  canvas.height = height
   return canvas
+}
+
+function surfaceOf(width: number, height: number): { surface: Surface; ctx: Context2D | null } {
+  if (typeof OffscreenCanvas === 'undefined') {
+    const canvas = canvasOf(width, height)
+    return { surface: canvas, ctx: canvas.getContext('2d') }
+  }
+  const surface = new OffscreenCanvas(width, height)
+  return { surface, ctx: surface.getContext('2d') }
 }
 
 function release(sprite: Sprite): void {
   if (!(sprite instanceof HTMLCanvasElement)) sprite.close()
 }
 
-/** What a circle looks like, whatever the resolution it is drawn at. */
-function lookKey(positioned: PositionedNode, tier: NodeTier): string {
-  return `${tier.inner}|${String(positioned.radius)}|${positioned.node.name}`
+/**
+ * Text widths in the label font, remembered: breaking a name into lines measures each of its prefixes, and
+ * the same names come back on every sheet. Measured on a canvas of its own, outside the page's layout.
+ */
+class TextWidths {
+  private readonly known = new Map<string, number>()
+  private readonly ctx: Context2D | null
+
+  constructor(readonly font: string) {
+    this.ctx = surfaceOf(1, 1).ctx
+    if (this.ctx !== null) this.ctx.font = font
+  }
+
+  of(text: string): number {
+    let width = this.known.get(text)
+    if (width === undefined) {
+      width = this.ctx?.measureText(text).width ?? 0
+      this.known.set(text, width)
+    }
+    return width
+  }
 }
 
-/** How long one frame may spend drawing sprites before stand-ins take their place. */
+interface LabelPlace {
+  readonly x: number
+  readonly y: number
+  readonly width: number
+  readonly height: number
+}
+
+/**
+ * Labels drawn side by side onto one canvas at one resolution, in rows of equal height: each takes the width
+ * of its circle's box and the label band's height, its lines centred in it.
+ */
+class LabelSheet {
+  private readonly places = new Map<string, LabelPlace>()
+  private x = 0
+  private y = 0
+
+  private constructor(
+    readonly surface: Surface,
+    private readonly ctx: Context2D | null,
+    private readonly resolution: number,
+  ) {}
+
+  /** A sheet with room for `looks` and a few rows more, every label of `looks` drawn on it. */
+  static drawn(looks: readonly Look[], resolution: number, widths: TextWidths): LabelSheet {
+    const rowHeight = Math.ceil(LABEL_BAND_HEIGHT * resolution)
+    let rows = 1
+    let x = 0
+    for (const look of looks) {
+      const width = LabelSheet.widthOf(look, resolution)
+      if (x + width > LABEL_SHEET_WIDTH && x > 0) {
+        rows += 1
+        x = 0
+      }
+      x += width
+    }
+    const widest = Math.max(LABEL_SHEET_WIDTH, ...looks.map((look) => LabelSheet.widthOf(look, resolution)))
+    const { surface, ctx } = surfaceOf(widest, (rows + LABEL_SHEET_SPARE_ROWS) * rowHeight)
+    const sheet = new LabelSheet(surface, ctx, resolution)
+    sheet.addAll(looks, widths)
+    return sheet
+  }
+
+  private static widthOf(look: Look, resolution: number): number {
+    return Math.ceil((look.radius + NODE_BOX_MARGIN) * 2 * resolution)
+  }
+
+  placeOf(key: string): LabelPlace | undefined {
+    return this.places.get(key)
+  }
+
+  /** Draws every label of `looks` in the room left; false when the room runs out. */
+  addAll(looks: readonly Look[], widths: TextWidths): boolean {
+    const ctx = this.ctx
+    const rowHeight = Math.ceil(LABEL_BAND_HEIGHT * this.resolution)
+    for (const look of looks) {
+      if (this.places.has(look.labelKey)) continue
+      const width = LabelSheet.widthOf(look, this.resolution)
+      if (this.x + width > this.surface.width && this.x > 0) {
+        this.x = 0
+        this.y += rowHeight
+      }
+      if (this.y + rowHeight > this.surface.height) return false
+      const place = { x: this.x, y: this.y, width, height: rowHeight }
+      this.places.set(look.labelKey, place)
+      this.x += width
+      if (ctx !== null) this.drawLabel(ctx, look, place, widths)
+    }
+    return true
+  }
+
+  private drawLabel(ctx: Context2D, look: Look, place: LabelPlace, widths: TextWidths): void {
+    const scale = this.resolution
+    ctx.setTransform(scale, 0, 0, scale, place.x, place.y)
+    ctx.font = widths.font
+    ctx.fillStyle = look.tier.label
+    ctx.textAlign = 'center'
+    ctx.textBaseline = 'middle'
+    const lines = labelLines(look.name, look.radius * 2 - LABEL_SIDE_PADDING * 2, LABEL_MAX_LINES, (text) =>
+      widths.of(text),
+    )
+    const lineHeight = LABEL_FONT_SIZE * LABEL_LINE_HEIGHT
+    const centreX = look.radius + NODE_BOX_MARGIN
+    const firstLine = LABEL_BAND_HEIGHT / 2 - ((lines.length - 1) * lineHeight) / 2
+    lines.forEach((line, index) => {
+      ctx.fillText(line, centreX, firstLine + index * lineHeight)
+    })
+  }
+}
+
+/** How long one frame may spend drawing discs before stand-ins take their place. */
 class SpriteBudget {
   constructor(private readonly start: number) {}
 

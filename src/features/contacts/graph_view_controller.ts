@@ -15,11 +15,12 @@ import {
 import type { PersonEdge, PersonNode } from './person_graph_types'
 
 /**
- * The canvas reaches this fraction of the viewport beyond each of its edges. While a finger pans or pinches,
- * the picture painted last is only moved by the compositor, as far as this margin allows; the canvas is
- * painted again when the gesture ends or the margin runs out.
+ * The canvas reaches this many CSS pixels beyond each edge of the viewport: enough for the compositor to
+ * move the last picture by a small step while the next one is painted, small enough that a software
+ * rasteriser fills little more than the screen. A gesture repaints from the cached circles on every frame it
+ * moves the picture past this margin.
  */
-export const OVERSCAN = 0.5
+export const CANVAS_MARGIN_PX = 24
 /** A wheel turn counts as one gesture with the next within this time. */
 const WHEEL_GESTURE_MS = 200
 /** A finger that moves less than this is still tapping. */
@@ -63,6 +64,8 @@ export class GraphViewController {
   /** The transform the canvas was last painted with; none until the first paint. */
   private painted: ViewTransform | null = null
   private lastWheel = Number.NEGATIVE_INFINITY
+  /** The paint after a wheel turn's last step: one timer however many steps the turn has. */
+  private wheelEnd: ReturnType<typeof setTimeout> | null = null
 
   constructor(private readonly pixelRatio: () => number = () => window.devicePixelRatio) {}
 
@@ -176,7 +179,9 @@ export class GraphViewController {
   wheel(deltaY: number, point: Point): void {
     if (this.side === null || this.viewport === null) return
     this.lastWheel = performance.now()
-    setTimeout(() => {
+    if (this.wheelEnd !== null) clearTimeout(this.wheelEnd)
+    this.wheelEnd = setTimeout(() => {
+      this.wheelEnd = null
       this.requestPaint()
     }, WHEEL_GESTURE_MS)
     const factor = Math.exp(-deltaY * WHEEL_ZOOM_PER_PX)
@@ -199,6 +204,8 @@ export class GraphViewController {
   dispose(): void {
     this.attachPainter(null)
     this.pointers.clear()
+    if (this.wheelEnd !== null) clearTimeout(this.wheelEnd)
+    this.wheelEnd = null
   }
 
   private requestPaint(): void {
@@ -213,7 +220,7 @@ export class GraphViewController {
     if (this.targetLayer !== null) this.targetLayer.style.transform = cssMatrix(view.scale, view.tx, view.ty)
     const { painter, scene, viewport } = this
     if (painter === null || scene === null || viewport === null) return
-    const margin = { x: viewport.width * OVERSCAN, y: viewport.height * OVERSCAN }
+    const margin = { x: CANVAS_MARGIN_PX, y: CANVAS_MARGIN_PX }
     if (
       this.gestureRuns() &&
       this.painted !== null &&
@@ -232,7 +239,8 @@ export class GraphViewController {
     if (animating) this.requestPaint()
   }
 
-  private gestureRuns(): boolean {
+  /** Whether a finger is down or a wheel turn still runs. */
+  gestureRuns(): boolean {
     return this.pointers.size > 0 || performance.now() - this.lastWheel < WHEEL_GESTURE_MS
   }
 
@@ -267,8 +275,8 @@ export class GraphViewController {
     const element = this.canvasElement
     if (element === null) return
     const ratio = this.pixelRatio()
-    const marginX = viewport.width * OVERSCAN
-    const marginY = viewport.height * OVERSCAN
+    const marginX = CANVAS_MARGIN_PX
+    const marginY = CANVAS_MARGIN_PX
     const width = viewport.width + 2 * marginX
     const height = viewport.height + 2 * marginY
     element.width = Math.round(width * ratio)
