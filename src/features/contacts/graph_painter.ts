@@ -4,7 +4,7 @@
 // changes of tier fade over their durations.
 
 import { blurredDiscStops } from './blurred_disc'
-import type { PositionedNode } from './graph_layout'
+import { estimateCircleLabelRadius, type PositionedNode } from './graph_layout'
 import {
   edgeStyleFor,
   HIGHLIGHT_EXTRA_WIDTH,
@@ -17,7 +17,7 @@ import {
 } from './graph_geometry'
 import { labelLines } from './graph_label_lines'
 import type { ViewTransform } from './graph_transform'
-import type { PersonEdge } from './person_graph_types'
+import type { PersonEdge, PersonNode } from './person_graph_types'
 
 const DIMMED_OPACITY = 0.55
 export const DIM_FADE_MS = 160
@@ -147,10 +147,33 @@ export class GraphPainter {
     ctx.rect(0, 0, scene.side, scene.side)
     ctx.clip()
     this.paintLines(scene, transform, viewport)
-    const resolution = pixelRatio * (scale > 1 ? 2 : 1)
+    const resolution = resolutionOf(scale, pixelRatio)
     const animating = this.paintNodes(scene, resolution, now, viewport, transform)
     ctx.restore()
     return animating
+  }
+
+  /**
+   * Draws the discs and labels of `persons` at the resolution of `scale`, ahead of the first frame that
+   * shows them: the layout is not needed for them, so they are ready by the time it arrives.
+   */
+  prepare(persons: readonly PersonNode[], scale: number, pixelRatio: number): void {
+    const resolution = resolutionOf(scale, pixelRatio)
+    const looks = new Map<string, Look>()
+    // Never out of budget: this runs in a task of its own.
+    const budget = new SpriteBudget(Number.POSITIVE_INFINITY)
+    for (const person of persons) {
+      const radius = estimateCircleLabelRadius(person.name)
+      const look = lookOf({ node: person, x: 0, y: 0, radius }, nodeTierFor(person.memoryCount))
+      looks.set(look.labelKey, look)
+      this.discFor(look, resolution, budget)
+    }
+    this.sheetFor(resolution, looks)
+  }
+
+  /** Makes the browser allocate the canvas's pixels now rather than in the first frame drawn on it. */
+  allocate(): void {
+    this.context.clearRect(0, 0, 1, 1)
   }
 
   /** Drops every cached layer and fade, when the canvas goes away. */
@@ -158,6 +181,7 @@ export class GraphPainter {
     for (const byResolution of this.discs.values())
       for (const sprite of byResolution.values()) release(sprite)
     this.discs.clear()
+    for (const sheet of this.sheets.values()) sheet.release()
     this.sheets.clear()
     this.looks.clear()
   }
@@ -271,17 +295,7 @@ export class GraphPainter {
     const place = sheet.placeOf(look.labelKey)
     if (place !== undefined) {
       const top = y + size / 2 - LABEL_BAND_HEIGHT / 2
-      ctx.drawImage(
-        sheet.surface,
-        place.x,
-        place.y,
-        place.width,
-        place.height,
-        x,
-        top,
-        size,
-        LABEL_BAND_HEIGHT,
-      )
+      ctx.drawImage(sheet.image, place.x, place.y, place.width, place.height, x, top, size, LABEL_BAND_HEIGHT)
     }
     return disc.sharp
   }
@@ -339,6 +353,7 @@ export class GraphPainter {
     if (sheet === undefined || !sheet.addAll(missing, this.widths)) {
       sheet = LabelSheet.drawn([...looks.values()], resolution, this.widths)
     }
+    for (const other of this.sheets.values()) if (other !== sheet) other.release()
     this.sheets.clear()
     this.sheets.set(resolution, sheet)
     return sheet
@@ -430,6 +445,11 @@ export function withAlpha(hex: string, alpha: number): string {
   return `rgba(${String((value >> 16) & 255)}, ${String((value >> 8) & 255)}, ${String(value & 255)}, ${alpha.toFixed(3)})`
 }
 
+/** Circles are drawn at twice the pixel ratio once the view is zoomed in. */
+function resolutionOf(scale: number, pixelRatio: number): number {
+  return pixelRatio * (scale > 1 ? 2 : 1)
+}
+
 function labelFont(fontFamily: string): string {
   return `${String(LABEL_WEIGHT)} ${String(LABEL_FONT_SIZE)}px ${fontFamily}`
 }
@@ -507,6 +527,7 @@ class LabelSheet {
   private readonly places = new Map<string, LabelPlace>()
   private x = 0
   private y = 0
+  private bitmap: ImageBitmap | null = null
 
   private constructor(
     readonly surface: Surface,
@@ -542,10 +563,45 @@ class LabelSheet {
     return this.places.get(key)
   }
 
+  /**
+   * What the frames copy the labels from: a bitmap taken when the labels were drawn, so that their text is
+   * rasterised there and then and not inside the first frame that shows them.
+   */
+  get image(): Sprite | OffscreenCanvas {
+    return this.bitmap ?? this.surface
+  }
+
   /** Draws every label of `looks` in the room left; false when the room runs out. */
   addAll(looks: readonly Look[], widths: TextWidths): boolean {
     const ctx = this.ctx
     const rowHeight = Math.ceil(LABEL_BAND_HEIGHT * this.resolution)
+    const fresh = looks.filter((look) => !this.places.has(look.labelKey))
+    if (fresh.length === 0) return true
+    // Taking the bitmap emptied the canvas: the labels drawn before go back onto it first.
+    if (this.bitmap !== null && ctx !== null) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0)
+      ctx.drawImage(this.bitmap, 0, 0)
+    }
+    const fits = this.addFresh(fresh, widths, ctx, rowHeight)
+    if (!(this.surface instanceof HTMLCanvasElement)) {
+      this.bitmap?.close()
+      this.bitmap = this.surface.transferToImageBitmap()
+    }
+    return fits
+  }
+
+  /** Releases the bitmap; the sheet is not drawn from again. */
+  release(): void {
+    this.bitmap?.close()
+    this.bitmap = null
+  }
+
+  private addFresh(
+    looks: readonly Look[],
+    widths: TextWidths,
+    ctx: Context2D | null,
+    rowHeight: number,
+  ): boolean {
     for (const look of looks) {
       if (this.places.has(look.labelKey)) continue
       const width = LabelSheet.widthOf(look, this.resolution)

@@ -101,15 +101,31 @@ export class GraphViewController {
       this.viewport?.width !== viewport.width ||
       this.viewport.height !== viewport.height ||
       this.side !== scene.side
+    const previous = this.scene
     this.scene = scene
     this.taps = taps
     if (changed) this.sizeCanvas(viewport)
     this.viewport = viewport
     this.side = scene.side
+    // New callbacks alone change no pixel.
+    if (!changed && previous !== null && samePicture(previous, scene)) return
     // A new scene is painted whole, gesture or not.
     this.painted = null
     if (changed) this._transform = recenteredTransform(this._transform.scale, scene.side, viewport)
     this.requestPaint()
+  }
+
+  /**
+   * Draws the circles of `persons` ahead of their layout, at the current zoom, and gives the canvas its size
+   * for `viewport`, so that the first frame of the graph neither draws a circle nor allocates a canvas.
+   */
+  prepare(persons: readonly PersonNode[], viewport: ViewportSize | null): void {
+    if (this.painter === null) return
+    if (viewport !== null && this.canvasElement !== null) {
+      this.sizeCanvas(viewport)
+      this.painter.allocate()
+    }
+    this.painter.prepare(persons, this._transform.scale, this.pixelRatio())
   }
 
   /** Back to the centre at scale 1 (the page's reset). */
@@ -279,8 +295,11 @@ export class GraphViewController {
     const marginY = CANVAS_MARGIN_PX
     const width = viewport.width + 2 * marginX
     const height = viewport.height + 2 * marginY
-    element.width = Math.round(width * ratio)
-    element.height = Math.round(height * ratio)
+    // Setting a size, even the same one, clears and reallocates the canvas.
+    const pixelWidth = Math.round(width * ratio)
+    const pixelHeight = Math.round(height * ratio)
+    if (element.width !== pixelWidth) element.width = pixelWidth
+    if (element.height !== pixelHeight) element.height = pixelHeight
     element.style.left = `${String(-marginX)}px`
     element.style.top = `${String(-marginY)}px`
     element.style.width = `${String(width)}px`
@@ -288,6 +307,16 @@ export class GraphViewController {
     // Scaling about the viewport's corner, where the painted transform's origin lies.
     element.style.transformOrigin = `${String(marginX)}px ${String(marginY)}px`
   }
+}
+
+function samePicture(a: ViewerScene, b: ViewerScene): boolean {
+  return (
+    a.side === b.side &&
+    a.positions === b.positions &&
+    a.pairs === b.pairs &&
+    a.selectedNodeId === b.selectedNodeId &&
+    a.selectedEdgeId === b.selectedEdgeId
+  )
 }
 
 function cssMatrix(scale: number, tx: number, ty: number): string {
