@@ -29,6 +29,7 @@ const WHEEL_STEP_PX = 40
 const USER = { identifier: 'big.graph@example.com', password: 'big-graph-7' } as const
 const CONSENT_PREFERENCE_KEY = 'pelko.privacyConsentAccepted.v2'
 const FRAMES_KEY = '__benchFrames'
+const FIRST_PERSON = '[data-testid="contacts-graph"] button[aria-label="Person 1"]'
 
 export interface LayoutTimes {
   readonly persons: number
@@ -216,12 +217,16 @@ async function visitOurs(context: BrowserContext): Promise<{
   await page.goto('/home', { timeout: SCREEN_TIMEOUT_MS })
   await page.getByTestId('startup-splash').waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
   await page.waitForTimeout(HOME_SETTLE_MS)
-  await recordFrames(page)
-  await page
+  // The tab is found before the frames count and the graph by a plain selector: role queries run in the
+  // page and would stretch the frames they should only measure.
+  const tab = await page
     .getByRole('navigation', { name: 'Tabs' })
     .getByRole('button', { name: 'Contacts', exact: true })
-    .tap()
-  await page.getByRole('button', { name: 'Person 1', exact: true }).waitFor({ timeout: SCREEN_TIMEOUT_MS })
+    .boundingBox()
+  if (tab === null) throw new Error('no Contacts tab on screen')
+  await recordFrames(page)
+  await page.touchscreen.tap(tab.x + tab.width / 2, tab.y + tab.height / 2)
+  await page.locator(FIRST_PERSON).waitFor({ timeout: SCREEN_TIMEOUT_MS })
   // The circles are drawn sharp over the first frames; the gestures start on a settled screen.
   await page.waitForTimeout(SETTLE_MS)
   const opening = frameRun(await takeFrames(page))

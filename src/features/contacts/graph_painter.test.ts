@@ -84,13 +84,19 @@ describe('the graph painter', () => {
     expect(count('drawImage')).toBe(5 * 3 * 2)
   })
 
-  it('draws the labels again at a zoom past 1, once, and a newcomer alone', () => {
+  it('draws the labels for a zoom past 1 once, beside the frames, keeps both sheets, and a newcomer alone', () => {
+    vi.useFakeTimers()
     const painter = new GraphPainter(countingContext(1200, 800), 'sans-serif')
     painter.paint(three, pannedBy(0), VIEWPORT, 2, 0)
-    for (const scale of [1.2, 1.5, 1.8]) painter.paint(three, pannedBy(0, scale), VIEWPORT, 2, 0)
+    // The first frame past 1 copies the labels it has; the sharp ones come in a task of their own.
+    expect(painter.paint(three, pannedBy(0, 1.2), VIEWPORT, 2, 0)).toBe(true)
+    expect(count('fillText')).toBe(3)
+    vi.runAllTimers()
+    for (const scale of [1.5, 1.8, 1, 0.8, 1.8]) painter.paint(three, pannedBy(0, scale), VIEWPORT, 2, 0)
     expect(count('fillText')).toBe(6)
     painter.paint(scene([...three.positions, at('d', 500, 0)]), pannedBy(0, 1.8), VIEWPORT, 2, 0)
     expect(count('fillText')).toBe(7)
+    vi.useRealTimers()
   })
 
   it('measures each prefix of a name once, on every sheet it is drawn on', () => {

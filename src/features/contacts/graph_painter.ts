@@ -41,6 +41,8 @@ const LABEL_MAX_LINES = 2
 const LABEL_SIDE_PADDING = 6
 /** The band of a circle's box that its label's two lines lie in, centred on the circle. */
 const LABEL_BAND_HEIGHT = 28
+/** Sheets of labels kept: this zoom's and the one before. */
+const SHEETS_KEPT = 2
 /** The width of a sheet of labels, in pixels; it grows downwards. */
 const LABEL_SHEET_WIDTH = 1024
 /** Room for this many more rows of labels when a sheet is drawn. */
@@ -120,6 +122,7 @@ export class GraphPainter {
   private readonly coreStops = new Map<number, { offset: number; coverage: number }[]>()
   /** One sheet of labels per resolution. */
   private readonly sheets = new Map<number, LabelSheet>()
+  private pendingSheet: ReturnType<typeof setTimeout> | null = null
   private readonly widths: TextWidths
 
   constructor(
@@ -183,6 +186,8 @@ export class GraphPainter {
     this.discs.clear()
     for (const sheet of this.sheets.values()) sheet.release()
     this.sheets.clear()
+    if (this.pendingSheet !== null) clearTimeout(this.pendingSheet)
+    this.pendingSheet = null
     this.looks.clear()
   }
 
@@ -245,7 +250,8 @@ export class GraphPainter {
       shown.push({ id, positioned, look })
     }
     for (const id of this.looks.keys()) if (!seen.has(id)) this.looks.delete(id)
-    const sheet = this.sheetFor(resolution, labelLooks)
+    const { sheet, sharp: sharpLabels } = this.frameSheet(resolution, labelLooks)
+    if (!sharpLabels) animating = true
     // Circles wholly outside the viewport are skipped; their fades still advance by the clock.
     const view = visibleArea(transform, viewport)
     for (const { id, positioned, look } of shown) {
@@ -344,19 +350,46 @@ export class GraphPainter {
 
   /**
    * The sheet of labels at this resolution holding every label in `looks`: the one drawn before when it
-   * has them all, else one drawn now (every label of the frame at once, a few text runs on one canvas).
-   * Sheets of other resolutions are dropped.
+   * has them all, else one drawn now (every label of the frame at once, a few text runs on one canvas). The
+   * sheet of the zoom before is kept, so that a pinch back and forth across it draws no label again.
    */
   private sheetFor(resolution: number, looks: ReadonlyMap<string, Look>): LabelSheet {
     let sheet = this.sheets.get(resolution)
     const missing = [...looks.values()].filter((look) => sheet?.placeOf(look.labelKey) === undefined)
     if (sheet === undefined || !sheet.addAll(missing, this.widths)) {
+      sheet?.release()
       sheet = LabelSheet.drawn([...looks.values()], resolution, this.widths)
     }
-    for (const other of this.sheets.values()) if (other !== sheet) other.release()
-    this.sheets.clear()
+    this.sheets.delete(resolution)
+    for (const [other, kept] of this.sheets) {
+      if (this.sheets.size < SHEETS_KEPT) break
+      kept.release()
+      this.sheets.delete(other)
+    }
     this.sheets.set(resolution, sheet)
     return sheet
+  }
+
+  /**
+   * The sheet a frame copies its labels from. At a new zoom, while the sheet of the zoom before has them
+   * all, that one stands in and the sharp one is drawn in a task of its own before a later frame: drawing
+   * fifty labels inside a frame of a pinch would stall it.
+   */
+  private frameSheet(
+    resolution: number,
+    looks: ReadonlyMap<string, Look>,
+  ): { sheet: LabelSheet; sharp: boolean } {
+    const exact = this.sheets.get(resolution)
+    const complete = (sheet: LabelSheet): boolean =>
+      [...looks.keys()].every((key) => sheet.placeOf(key) !== undefined)
+    if (exact !== undefined && complete(exact)) return { sheet: exact, sharp: true }
+    const standIn = [...this.sheets.values()].find(complete)
+    if (standIn === undefined) return { sheet: this.sheetFor(resolution, looks), sharp: true }
+    this.pendingSheet ??= setTimeout(() => {
+      this.pendingSheet = null
+      this.sheetFor(resolution, looks)
+    }, 0)
+    return { sheet: standIn, sharp: false }
   }
 
   /**
