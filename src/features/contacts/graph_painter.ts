@@ -132,28 +132,52 @@ export class GraphPainter {
     this.widths = new TextWidths(labelFont(fontFamily))
   }
 
-  /** Paints one frame; answers whether a fade still runs and wants another frame. */
+  /**
+   * Paints one frame, or only `region` of it (in the canvas's CSS pixels) with the rest left as it is;
+   * answers whether a fade still runs and wants another frame.
+   */
   paint(
     scene: GraphScene,
     transform: ViewTransform,
     viewport: { width: number; height: number },
     pixelRatio: number,
     now: number,
+    region: Area | null = null,
   ): boolean {
     const ctx = this.context
+    const area = region ?? { x: 0, y: 0, width: viewport.width, height: viewport.height }
+    ctx.save()
     ctx.setTransform(1, 0, 0, 1, 0, 0)
-    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height)
+    if (region === null) {
+      ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height)
+    } else {
+      const x = area.x * pixelRatio
+      const y = area.y * pixelRatio
+      ctx.beginPath()
+      ctx.rect(x, y, area.width * pixelRatio, area.height * pixelRatio)
+      ctx.clip()
+      ctx.clearRect(x, y, area.width * pixelRatio, area.height * pixelRatio)
+    }
     const { scale, tx, ty } = transform
     ctx.setTransform(pixelRatio * scale, 0, 0, pixelRatio * scale, pixelRatio * tx, pixelRatio * ty)
-    ctx.save()
     ctx.beginPath()
     ctx.rect(0, 0, scene.side, scene.side)
     ctx.clip()
-    this.paintLines(scene, transform, viewport)
+    this.paintLines(scene, transform, area)
     const resolution = resolutionOf(scale, pixelRatio)
-    const animating = this.paintNodes(scene, resolution, now, viewport, transform)
+    const animating = this.paintNodes(scene, resolution, now, area, transform)
     ctx.restore()
     return animating
+  }
+
+  /** Moves what is painted by whole device pixels; what comes into view is left empty for `paint`. */
+  shift(dx: number, dy: number): void {
+    const ctx = this.context
+    ctx.save()
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
+    ctx.globalCompositeOperation = 'copy'
+    ctx.drawImage(ctx.canvas, dx, dy)
+    ctx.restore()
   }
 
   /**
@@ -191,13 +215,9 @@ export class GraphPainter {
     this.looks.clear()
   }
 
-  private paintLines(
-    scene: GraphScene,
-    transform: ViewTransform,
-    viewport: { width: number; height: number },
-  ): void {
+  private paintLines(scene: GraphScene, transform: ViewTransform, area: Area): void {
     const ctx = this.context
-    const view = visibleArea(transform, viewport)
+    const view = visibleArea(transform, area)
     ctx.lineCap = 'butt'
     ctx.setLineDash(DASH_PATTERN_NONE)
     for (const pair of scene.pairs) {
@@ -226,7 +246,7 @@ export class GraphPainter {
     scene: GraphScene,
     resolution: number,
     now: number,
-    viewport: { width: number; height: number },
+    area: Area,
     transform: ViewTransform,
   ): boolean {
     const ctx = this.context
@@ -253,7 +273,7 @@ export class GraphPainter {
     const { sheet, sharp: sharpLabels } = this.frameSheet(resolution, labelLooks)
     if (!sharpLabels) animating = true
     // Circles wholly outside the viewport are skipped; their fades still advance by the clock.
-    const view = visibleArea(transform, viewport)
+    const view = visibleArea(transform, area)
     for (const { id, positioned, look } of shown) {
       const box = positioned.radius + NODE_BOX_MARGIN
       if (positioned.x + box < view.left || positioned.x - box > view.right) continue
@@ -487,18 +507,26 @@ function labelFont(fontFamily: string): string {
   return `${String(LABEL_WEIGHT)} ${String(LABEL_FONT_SIZE)}px ${fontFamily}`
 }
 
-/** The scene rectangle the viewport shows under `transform`. */
+/** A rectangle of the canvas, in CSS pixels from its top left corner. */
+export interface Area {
+  readonly x: number
+  readonly y: number
+  readonly width: number
+  readonly height: number
+}
+
+/** The scene rectangle `area` of the canvas shows under `transform`. */
 function visibleArea(
   transform: ViewTransform,
-  viewport: { width: number; height: number },
+  area: Area,
 ): { left: number; top: number; right: number; bottom: number } {
-  const left = -transform.tx / transform.scale
-  const top = -transform.ty / transform.scale
+  const left = (area.x - transform.tx) / transform.scale
+  const top = (area.y - transform.ty) / transform.scale
   return {
     left,
     top,
-    right: left + viewport.width / transform.scale,
-    bottom: top + viewport.height / transform.scale,
+    right: left + area.width / transform.scale,
+    bottom: top + area.height / transform.scale,
   }
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { CANVAS_MARGIN_PX, GraphViewController, type ViewerScene } from './graph_view_controller'
+import { CANVAS_MARGIN_PX, GraphViewController, uncovered, type ViewerScene } from './graph_view_controller'
 
 const VIEWPORT = { width: 393, height: 700 }
 const SCENE: ViewerScene = {
@@ -45,5 +45,22 @@ describe('the graph viewer', () => {
     expect(vi.getTimerCount() - before).toBe(1)
     controller.dispose()
     expect(vi.getTimerCount()).toBe(before)
+  })
+
+  it.each([
+    [3, 0, [{ x: 0, y: 0, width: 3, height: 200 }]],
+    [-3, 0, [{ x: 97, y: 0, width: 3, height: 200 }]],
+    [0, -2, [{ x: 0, y: 198, width: 100, height: 2 }]],
+    [
+      2,
+      4,
+      [
+        { x: 0, y: 0, width: 2, height: 200 },
+        { x: 0, y: 0, width: 100, height: 4 },
+      ],
+    ],
+    [0, 0, []],
+  ])('repaints only what a pan by (%d, %d) uncovers', (dx, dy, strips) => {
+    expect(uncovered(dx, dy, { width: 100, height: 200 })).toEqual(strips)
   })
 })

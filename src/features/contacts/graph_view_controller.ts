@@ -3,7 +3,7 @@
 
 import { hitTest } from './graph_geometry'
 import type { PositionedNode, ViewportSize } from './graph_layout'
-import type { GraphPainter } from './graph_painter'
+import type { Area, GraphPainter } from './graph_painter'
 import {
   IDENTITY_TRANSFORM,
   panBy,
@@ -64,6 +64,8 @@ export class GraphViewController {
   /** The transform the canvas was last painted with; none until the first paint. */
   private painted: ViewTransform | null = null
   private lastWheel = Number.NEGATIVE_INFINITY
+  /** Whether the last whole paint left a fade running. */
+  private fading = false
   /** The paint after a wheel turn's last step: one timer however many steps the turn has. */
   private wheelEnd: ReturnType<typeof setTimeout> | null = null
 
@@ -247,12 +249,42 @@ export class GraphViewController {
       this.moveCanvas(cssMatrix(k, view.tx - k * this.painted.tx, view.ty - k * this.painted.ty))
       return
     }
+    const expanded = { width: viewport.width + 2 * margin.x, height: viewport.height + 2 * margin.y }
+    const ratio = this.pixelRatio()
+    if (this.gestureRuns() && this.panFromPainted(painter, scene, view, expanded, ratio)) return
     this.moveCanvas('none')
     this.painted = view
-    const expanded = { width: viewport.width + 2 * margin.x, height: viewport.height + 2 * margin.y }
     const shifted = { scale: view.scale, tx: view.tx + margin.x, ty: view.ty + margin.y }
-    const animating = painter.paint(scene, shifted, expanded, this.pixelRatio(), performance.now())
-    if (animating) this.requestPaint()
+    this.fading = painter.paint(scene, shifted, expanded, ratio, performance.now())
+    if (this.fading) this.requestPaint()
+  }
+
+  /**
+   * A pan moves the picture painted last by whole device pixels and paints only the strips it uncovers;
+   * the compositor adds the fraction of a pixel left over. Not while a fade runs, which changes every circle.
+   */
+  private panFromPainted(
+    painter: GraphPainter,
+    scene: ViewerScene,
+    view: ViewTransform,
+    expanded: ViewportSize,
+    ratio: number,
+  ): boolean {
+    const painted = this.painted
+    if (painted === null || this.fading || painted.scale !== view.scale) return false
+    const dx = Math.round((view.tx - painted.tx) * ratio)
+    const dy = Math.round((view.ty - painted.ty) * ratio)
+    if (Math.abs(dx) >= expanded.width * ratio || Math.abs(dy) >= expanded.height * ratio) return false
+    painter.shift(dx, dy)
+    const moved = { scale: view.scale, tx: painted.tx + dx / ratio, ty: painted.ty + dy / ratio }
+    const shifted = { scale: moved.scale, tx: moved.tx + CANVAS_MARGIN_PX, ty: moved.ty + CANVAS_MARGIN_PX }
+    const now = performance.now()
+    for (const strip of uncovered(dx / ratio, dy / ratio, expanded)) {
+      painter.paint(scene, shifted, expanded, ratio, now, strip)
+    }
+    this.painted = moved
+    this.moveCanvas(cssMatrix(1, view.tx - moved.tx, view.ty - moved.ty))
+    return true
   }
 
   /** Whether a finger is down or a wheel turn still runs. */
@@ -307,6 +339,16 @@ export class GraphViewController {
     // Scaling about the viewport's corner, where the painted transform's origin lies.
     element.style.transformOrigin = `${String(marginX)}px ${String(marginY)}px`
   }
+}
+
+/** The strips of a canvas of `size` that a move by (dx, dy) uncovers: a column, a row, or both. */
+export function uncovered(dx: number, dy: number, size: ViewportSize): Area[] {
+  const strips: Area[] = []
+  if (dx > 0) strips.push({ x: 0, y: 0, width: dx, height: size.height })
+  if (dx < 0) strips.push({ x: size.width + dx, y: 0, width: -dx, height: size.height })
+  if (dy > 0) strips.push({ x: 0, y: 0, width: size.width, height: dy })
+  if (dy < 0) strips.push({ x: 0, y: size.height + dy, width: size.width, height: -dy })
+  return strips
 }
 
 function samePicture(a: ViewerScene, b: ViewerScene): boolean {
