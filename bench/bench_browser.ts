@@ -19,11 +19,24 @@ const CHROMIUM_ARGS = [
   '--use-fake-device-for-media-stream',
 ]
 
-/** Launches Chromium; with `audioFixture`, its fake microphone plays that 16-bit PCM WAV in a loop. */
-export async function launchBenchChromium(audioFixture?: string): Promise<Browser> {
+// GPU rendering without a GPU: compositing and canvas rasterisation through SwiftShader's GL.
+const GPU_ARGS = [
+  '--ignore-gpu-blocklist',
+  '--enable-gpu-rasterization',
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+]
+
+/**
+ * Launches Chromium; with `audioFixture`, its fake microphone plays that 16-bit PCM WAV in a loop. With
+ * `gpu`, it renders through the GPU path instead of the journeys' software rasteriser.
+ */
+export async function launchBenchChromium(audioFixture?: string, gpu = false): Promise<Browser> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('chromium not found (PATH or CHROMIUM_PATH)')
-  const args = [...CHROMIUM_ARGS]
+  const args = gpu
+    ? [...CHROMIUM_ARGS.filter((arg) => arg !== '--disable-gpu'), ...GPU_ARGS]
+    : [...CHROMIUM_ARGS]
   if (audioFixture !== undefined) args.push(`--use-file-for-fake-audio-capture=${resolve(audioFixture)}`)
   return chromium.launch({ executablePath, headless: true, args })
 }

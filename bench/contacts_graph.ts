@@ -1,9 +1,12 @@
 // The contacts graph: how long the layout takes by person count (in a page of its own, so that nothing
-// else runs beside it), and how smoothly a 50-person graph pans and zooms under a finger on the contacts
-// tab. Both in headless Chromium with a 4x slower CPU, timed in the page's own clock.
+// else runs beside it), and, for a 50-person graph on the contacts tab, the longest frame of its opening and
+// of a drag, a pinch and a wheel turn, each beside a bare canvas of the same size. In headless Chromium with
+// a 4x slower CPU, timed in the page's own clock, in software and in GPU rendering.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBenchChromium, phoneContext, throttleCpu } from './bench_browser'
+import { canvasPeerHtml, type CanvasSize } from './canvas_peer'
 import type { StandIn } from './stand_in'
+import { median, rangeMs } from './stats'
 
 const HARNESS_PAGE = '/__harness/graph_layout.html'
 export const LAYOUT_SIZES: readonly { persons: number; pairs: number }[] = [
@@ -18,20 +21,20 @@ export const FRAME_BUDGET_MS = 16.7
 const FRAME_JITTER_MS = 1
 const SCREEN_TIMEOUT_MS = 30_000
 const SETTLE_MS = 4_000
+const HOME_SETTLE_MS = 2_000
+const PEER_SETTLE_MS = 1_000
+const GESTURE_END_MS = 500
+const WHEEL_STEPS = 15
+const WHEEL_STEP_PX = 40
 const USER = { identifier: 'big.graph@example.com', password: 'big-graph-7' } as const
 const CONSENT_PREFERENCE_KEY = 'pelko.privacyConsentAccepted.v2'
 const FRAMES_KEY = '__benchFrames'
+const FIRST_PERSON = '[data-testid="contacts-graph"] button[aria-label="Person 1"]'
 
 export interface LayoutTimes {
   readonly persons: number
   readonly pairs: number
   readonly runsMs: readonly number[]
-}
-
-export interface PanZoomRun {
-  readonly frames: number
-  readonly longestFrameMs: number
-  readonly framesOverBudget: number
 }
 
 interface GraphLayoutHarness {
@@ -142,9 +145,130 @@ async function panAndZoom(page: Page, cdp: CDPSession): Promise<void> {
   }
 }
 
-export async function measurePanZoom(standIn: StandIn, runs: number): Promise<PanZoomRun[]> {
+/** The mouse wheel turned in, then out, over the middle of the graph. */
+async function wheelInAndOut(page: Page): Promise<void> {
+  const box = await page.getByTestId('contacts-graph').boundingBox()
+  if (box === null) throw new Error('no graph on screen')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  for (const delta of [-WHEEL_STEP_PX, WHEEL_STEP_PX])
+    for (let step = 0; step < WHEEL_STEPS; step++) await page.mouse.wheel(0, delta)
+}
+
+async function gestures(page: Page, cdp: CDPSession): Promise<void> {
+  await panAndZoom(page, cdp)
+  await wheelInAndOut(page)
+  // The frame painted when the gesture ends counts too.
+  await page.waitForTimeout(GESTURE_END_MS)
+}
+
+export interface FrameRun {
+  readonly frames: number
+  readonly longestFrameMs: number
+  readonly framesOverBudget: number
+}
+
+function frameRun(frames: readonly number[]): FrameRun {
+  return {
+    frames: frames.length,
+    longestFrameMs: Math.max(...frames),
+    framesOverBudget: frames.filter((frame) => frame > FRAME_BUDGET_MS + FRAME_JITTER_MS).length,
+  }
+}
+
+export type Rendering = 'software' | 'gpu'
+
+export interface GraphFigures {
+  readonly rendering: Rendering
+  /** The app's canvas, and the peer's at the same size. */
+  readonly canvas: CanvasSize
+  /** From the tap on the Contacts tab until the circles have settled sharp. */
+  readonly opening: readonly FrameRun[]
+  readonly peerOpening: readonly FrameRun[]
+  /** A drag, two pinches and a wheel turn in and out. */
+  readonly gestures: readonly FrameRun[]
+  readonly peerGestures: readonly FrameRun[]
+}
+
+async function canvasSizeOf(page: Page): Promise<CanvasSize> {
+  return page.getByTestId('contacts-graph').evaluate((frame) => {
+    const canvas = frame.querySelector('canvas')
+    if (canvas === null) throw new Error('no canvas in the graph')
+    const box = canvas.getBoundingClientRect()
+    const outer = frame.getBoundingClientRect()
+    return {
+      width: canvas.width,
+      height: canvas.height,
+      cssWidth: canvas.offsetWidth,
+      cssHeight: canvas.offsetHeight,
+      left: box.left - outer.left,
+      top: box.top - outer.top,
+    }
+  })
+}
+
+/** One visit of ours: the opening from the Contacts tab, then the gestures on the settled graph. */
+async function visitOurs(context: BrowserContext): Promise<{
+  canvas: CanvasSize
+  opening: FrameRun
+  gestures: FrameRun
+}> {
+  const page = await context.newPage()
+  await throttleCpu(page)
+  await page.goto('/home', { timeout: SCREEN_TIMEOUT_MS })
+  await page.getByTestId('startup-splash').waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
+  await page.waitForTimeout(HOME_SETTLE_MS)
+  // The tab is found before the frames count and the graph by a plain selector: role queries run in the
+  // page and would stretch the frames they should only measure.
+  const tab = await page
+    .getByRole('navigation', { name: 'Tabs' })
+    .getByRole('button', { name: 'Contacts', exact: true })
+    .boundingBox()
+  if (tab === null) throw new Error('no Contacts tab on screen')
+  await recordFrames(page)
+  await page.touchscreen.tap(tab.x + tab.width / 2, tab.y + tab.height / 2)
+  await page.locator(FIRST_PERSON).waitFor({ timeout: SCREEN_TIMEOUT_MS })
+  // The circles are drawn sharp over the first frames; the gestures start on a settled screen.
+  await page.waitForTimeout(SETTLE_MS)
+  const opening = frameRun(await takeFrames(page))
+  const canvas = await canvasSizeOf(page)
+  const cdp = await context.newCDPSession(page)
+  await recordFrames(page)
+  await gestures(page, cdp)
+  const moved = frameRun(await takeFrames(page))
+  await cdp.detach()
+  await page.close()
+  return { canvas, opening, gestures: moved }
+}
+
+async function visitPeer(
+  context: BrowserContext,
+  canvas: CanvasSize,
+): Promise<{ opening: FrameRun; gestures: FrameRun }> {
+  const page = await context.newPage()
+  await throttleCpu(page)
+  await page.setContent(canvasPeerHtml(canvas))
+  await page.locator('#status', { hasText: 'ready' }).waitFor({ timeout: SCREEN_TIMEOUT_MS })
+  await recordFrames(page)
+  await page.evaluate(() => (Reflect.get(window, '__openPeer') as () => void)())
+  await page.waitForTimeout(PEER_SETTLE_MS)
+  const opening = frameRun(await takeFrames(page))
+  const cdp = await context.newCDPSession(page)
+  await recordFrames(page)
+  await gestures(page, cdp)
+  const moved = frameRun(await takeFrames(page))
+  await cdp.detach()
+  await page.close()
+  return { opening, gestures: moved }
+}
+
+/** The graph's opening and gestures beside the bare canvas peer, the two alternating, in one rendering. */
+export async function measureGraphFigures(
+  standIn: StandIn,
+  runs: number,
+  rendering: Rendering,
+): Promise<GraphFigures> {
   await standIn.control('POST', 'reset')
-  const browser = await launchBenchChromium()
+  const browser = await launchBenchChromium(undefined, rendering === 'gpu')
   try {
     const context = await phoneContext(browser, standIn.url)
     await context.addInitScript((key) => {
@@ -156,32 +280,85 @@ export async function measurePanZoom(standIn: StandIn, runs: number): Promise<Pa
       count: PAN_ZOOM_PERSONS,
       pairs: PAN_ZOOM_PAIRS,
     })
-    const results: PanZoomRun[] = []
+    const peerContext = await phoneContext(browser, standIn.url)
+    const opening: FrameRun[] = []
+    const peerOpening: FrameRun[] = []
+    const moved: FrameRun[] = []
+    const peerMoved: FrameRun[] = []
+    let canvas: CanvasSize | null = null
     for (let run = 0; run < runs; run++) {
-      const page = await context.newPage()
-      await throttleCpu(page)
-      await page.goto('/contacts', { timeout: SCREEN_TIMEOUT_MS })
-      await page.getByTestId('startup-splash').waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
-      await page
-        .getByRole('button', { name: 'Person 1', exact: true })
-        .waitFor({ timeout: SCREEN_TIMEOUT_MS })
-      // The circles are drawn sharp over the first frames; the gestures start on a settled screen.
-      await page.waitForTimeout(SETTLE_MS)
-      const cdp = await context.newCDPSession(page)
-      await recordFrames(page)
-      await panAndZoom(page, cdp)
-      const frames = await takeFrames(page)
-      await cdp.detach()
-      await page.close()
-      results.push({
-        frames: frames.length,
-        longestFrameMs: Math.max(...frames),
-        framesOverBudget: frames.filter((frame) => frame > FRAME_BUDGET_MS + FRAME_JITTER_MS).length,
-      })
+      const ours = await visitOurs(context)
+      canvas = ours.canvas
+      opening.push(ours.opening)
+      moved.push(ours.gestures)
+      const peer = await visitPeer(peerContext, ours.canvas)
+      peerOpening.push(peer.opening)
+      peerMoved.push(peer.gestures)
     }
+    await peerContext.close()
     await context.close()
-    return results
+    if (canvas === null) throw new Error('no graph visit ran')
+    return { rendering, canvas, opening, peerOpening, gestures: moved, peerGestures: peerMoved }
   } finally {
     await browser.close()
   }
+}
+
+export type TableRow = readonly [figure: string, peer: string, ours: string, goal: string]
+
+export interface GraphReport {
+  /** The detailed figures, one line each. */
+  readonly lines: readonly string[]
+  /** The rows of the summary table. */
+  readonly rows: readonly TableRow[]
+}
+
+const OPENING_GOAL_MS = 50
+const GESTURE_GOAL_MS = 33
+
+function framesFigure(runs: readonly FrameRun[]): string {
+  const over = runs.map((run) => String(run.framesOverBudget)).join(', ')
+  return `longest frame ${rangeMs(runs.map((run) => run.longestFrameMs))}, frames over ${FRAME_BUDGET_MS.toFixed(1)} ms: ${over} (of ${String(runs[0]?.frames ?? 0)})`
+}
+
+/** Every figure of the graph: the layout's own time, then the opening and the gestures in both renderings. */
+export async function graphReport(standIn: StandIn, runs: number, layoutRuns: number): Promise<GraphReport> {
+  const lines: string[] = []
+  const rows: TableRow[] = []
+  const layouts = await measureGraphLayout(standIn, layoutRuns)
+  lines.push(
+    `contacts graph layout, CPU 4x slower, median of ${String(layoutRuns)} layouts (the slowest in brackets)`,
+  )
+  for (const layout of layouts) {
+    const slowest = Math.max(...layout.runsMs)
+    lines.push(
+      `  ${String(layout.persons)} persons, ${String(layout.pairs)} pairs: ${median(layout.runsMs).toFixed(2)} ms (${slowest.toFixed(2)} ms)`,
+    )
+  }
+  for (const rendering of ['software', 'gpu'] as const) {
+    const figures = await measureGraphFigures(standIn, runs, rendering)
+    const { canvas } = figures
+    const size = `${String(canvas.width)} × ${String(canvas.height)} px`
+    lines.push(
+      `contacts graph, ${String(PAN_ZOOM_PERSONS)} persons and ${String(PAN_ZOOM_PAIRS)} pairs, 393 x 852 touch, CPU 4x slower, ${rendering} rendering, canvas ${size}, ${String(runs)} visits beside the bare canvas peer`,
+    )
+    lines.push(`  opened from the Contacts tab: ${framesFigure(figures.opening)}`)
+    lines.push(`  peer opened: ${framesFigure(figures.peerOpening)}`)
+    lines.push(`  drag, pinch and wheel: ${framesFigure(figures.gestures)}`)
+    lines.push(`  peer drag, pinch and wheel: ${framesFigure(figures.peerGestures)}`)
+    const longest = (values: readonly FrameRun[]): string => rangeMs(values.map((run) => run.longestFrameMs))
+    rows.push([
+      `"/contacts" opened, ${String(PAN_ZOOM_PERSONS)} persons and ${String(PAN_ZOOM_PAIRS)} pairs: longest frame, ${rendering}`,
+      `bare canvas ${size}: ${longest(figures.peerOpening)}`,
+      longest(figures.opening),
+      `≤ ${String(OPENING_GOAL_MS)} ms`,
+    ])
+    rows.push([
+      `graph pan, pinch and wheel: longest frame, ${rendering}`,
+      `bare canvas ${size}: ${longest(figures.peerGestures)}`,
+      longest(figures.gestures),
+      `≤ ${String(GESTURE_GOAL_MS)} ms`,
+    ])
+  }
+  return { lines, rows }
 }

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
-import { measureGraphLayout, measurePanZoom, PAN_ZOOM_PAIRS, PAN_ZOOM_PERSONS } from './contacts_graph'
+import { graphReport } from './contacts_graph'
 import { fileBytes, scriptFigure } from './first_screen_bytes'
 import { LONG_LIST_RECORDS, measureLongConversationList } from './long_conversation_list'
 import { LONG_FEED_CARDS, measureLongInspireFeed } from './long_inspire_feed'
@@ -94,28 +94,6 @@ function scriptsOf(dir: string, runs: readonly StartUp[]): ReturnType<typeof scr
   return scriptFigure(dir, runs[0]?.scripts ?? [])
 }
 
-/** The contacts graph's figures: its layout by size, then pan and pinch on the contacts tab. */
-async function printGraphFigures(standIn: StandIn): Promise<void> {
-  const layouts = await measureGraphLayout(standIn, LAYOUT_RUNS)
-  console.log(
-    `contacts graph layout, CPU 4x slower, median of ${String(LAYOUT_RUNS)} layouts (the slowest in brackets)`,
-  )
-  for (const layout of layouts) {
-    const slowest = Math.max(...layout.runsMs)
-    console.log(
-      `  ${String(layout.persons)} persons, ${String(layout.pairs)} pairs: ${median(layout.runsMs).toFixed(2)} ms (${slowest.toFixed(2)} ms)`,
-    )
-  }
-  const panZoom = await measurePanZoom(standIn, RUNS)
-  console.log(
-    `contacts graph pan and pinch zoom, ${String(PAN_ZOOM_PERSONS)} persons and ${String(PAN_ZOOM_PAIRS)} pairs, 393 x 852 touch, CPU 4x slower, ${String(RUNS)} gestures of ${String(panZoom[0]?.frames ?? 0)} frames`,
-  )
-  console.log(`  longest frame: ${describeMs(panZoom.map((run) => run.longestFrameMs))}`)
-  console.log(
-    `  frames over ${FRAME_BUDGET_MS.toFixed(1)} ms: ${panZoom.map((run) => String(run.framesOverBudget)).join(', ')}`,
-  )
-}
-
 const elsewhere = builtElsewhere()
 if (elsewhere === null) build()
 else buildPeer()
@@ -124,6 +102,19 @@ const harnessDir = elsewhere === null ? HARNESS_DIR : join(elsewhere, HARNESS_DI
 
 const peerSite = await StaticSite.serve(PEER_DIR)
 const standIn = await StandIn.start({ appDir, harnessDir })
+// `--graph-only`: the contacts graph's figures alone, for a quick before and after.
+if (process.argv.includes('--graph-only')) {
+  try {
+    const graph = await graphReport(standIn, RUNS, LAYOUT_RUNS)
+    for (const line of [...graph.lines, '', '| figure | peer | Pelko | goal |', '|---|---|---|---|'])
+      console.log(line)
+    for (const cells of graph.rows) row(...cells)
+  } finally {
+    await standIn.stop()
+    await peerSite.stop()
+  }
+  process.exit(0)
+}
 try {
   const peer = await measurePeerStartUp(peerSite.url, RUNS)
   const startUp = await measureStartUpTimes(standIn, RUNS)
@@ -261,9 +252,11 @@ try {
     `${median(chunks).toFixed(2)} chunks (${String(lateMicRuns)} of ${String(chunks.length)} runs over ${String(MIC_RUN_LIMIT_CHUNKS)})`,
     '≤ 1.1 chunks',
   )
-  console.log('')
   // The graph's figures come last: a graph visit that stalls leaves the table above printed.
-  await printGraphFigures(standIn)
+  const graph = await graphReport(standIn, RUNS, LAYOUT_RUNS)
+  for (const cells of graph.rows) row(...cells)
+  console.log('')
+  for (const line of graph.lines) console.log(line)
 } finally {
   await standIn.stop()
   await peerSite.stop()

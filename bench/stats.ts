@@ -12,3 +12,9 @@ export function describeMs(values: readonly number[]): string {
   const runs = values.map((value) => String(Math.round(value))).join(', ')
   return `${String(Math.round(median(values)))} ms (runs ${runs})`
 }
+
+/** A figure in milliseconds with its spread: "412 ms (398-455)". */
+export function rangeMs(values: readonly number[]): string {
+  const round = (value: number): string => String(Math.round(value))
+  return `${round(median(values))} ms (${round(Math.min(...values))}-${round(Math.max(...values))})`
+}

@@ -1,11 +1,12 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 
 import { defineTexts } from '../../l10n/bilingual'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
 import { ProgressSpinner } from '../../shared/ui/progress_spinner'
 import type { ContactsState } from './contacts_state'
 import { EDGE_BAND_THICKNESS, NODE_BOX_MARGIN } from './graph_geometry'
-import { layoutNodes, resolveCanvasSize, type PositionedNode, type ViewportSize } from './graph_layout'
+import { resolveCanvasSize, type PositionedNode, type ViewportSize } from './graph_layout'
+import { GraphLayoutClient } from './graph_layout_client'
 import { GraphPainter } from './graph_painter'
 import { GraphViewController, type Point } from './graph_view_controller'
 import styles from './graph_canvas.module.css'
@@ -61,27 +62,29 @@ function GraphViewer(props: GraphCanvasProps): ReactNode {
   const [controller] = useState(() => new GraphViewController())
 
   const { persons, pairs, selectedNodeId, selectedEdgeId, onNodeTap, onEdgeTap, onBackgroundTap } = props
-  const layout = useMemo(() => {
-    if (viewport === null) return null
-    const side = resolveCanvasSize(persons, viewport)
-    return { side, positions: layoutNodes(persons, pairs, side) }
-  }, [persons, pairs, viewport])
+  const layout = useGraphLayout(persons, pairs, viewport)
 
-  // The viewport: measured now and on every change of the frame's size.
+  // The viewport: reported by the resize observer after the browser's own layout, so that opening the page
+  // forces no extra one; measured at once only where there is no observer.
   useLayoutEffect(() => {
     const element = frame.current
     if (element === null) return
-    const measure = (): void => {
-      const rect = element.getBoundingClientRect()
+    const take = (width: number, height: number): void => {
       setViewport((current) =>
-        current !== null && current.width === rect.width && current.height === rect.height
+        current !== null && current.width === width && current.height === height
           ? current
-          : { width: rect.width, height: rect.height },
+          : { width, height },
       )
     }
-    measure()
-    if (typeof ResizeObserver === 'undefined') return
-    const observer = new ResizeObserver(measure)
+    if (typeof ResizeObserver === 'undefined') {
+      const rect = element.getBoundingClientRect()
+      take(rect.width, rect.height)
+      return
+    }
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect
+      if (box !== undefined) take(box.width, box.height)
+    })
     observer.observe(element)
     return () => {
       observer.disconnect()
@@ -100,6 +103,20 @@ function GraphViewer(props: GraphCanvasProps): ReactNode {
       controller.dispose()
     }
   }, [controller])
+
+  // The circles are drawn in a task of their own after the next frame, while the layout is computed.
+  useEffect(() => {
+    let task: ReturnType<typeof setTimeout> | null = null
+    const frame = requestAnimationFrame(() => {
+      task = setTimeout(() => {
+        controller.prepare(persons, viewport)
+      }, 0)
+    })
+    return () => {
+      cancelAnimationFrame(frame)
+      if (task !== null) clearTimeout(task)
+    }
+  }, [controller, persons, viewport])
 
   useLayoutEffect(() => {
     if (layout === null || viewport === null) return
@@ -128,9 +145,15 @@ function GraphViewer(props: GraphCanvasProps): ReactNode {
     controller.recenterAtScaleOne()
   }, [controller, props.recenterToken])
 
-  const local = (event: { clientX: number; clientY: number }): Point => {
-    const rect = frame.current?.getBoundingClientRect()
-    return { x: event.clientX - (rect?.left ?? 0), y: event.clientY - (rect?.top ?? 0) }
+  // The frame's place on the page, read once per gesture: reading it on every move would lay out the page
+  // again after each painted frame.
+  const origin = useRef<Point | null>(null)
+  const local = (event: { clientX: number; clientY: number }, fresh = false): Point => {
+    if (fresh || origin.current === null) {
+      const rect = frame.current?.getBoundingClientRect()
+      origin.current = { x: rect?.left ?? 0, y: rect?.top ?? 0 }
+    }
+    return { x: event.clientX - origin.current.x, y: event.clientY - origin.current.y }
   }
 
   return (
@@ -139,12 +162,12 @@ function GraphViewer(props: GraphCanvasProps): ReactNode {
       className={styles.frame}
       onPointerDown={(event) => {
         frame.current?.setPointerCapture(event.pointerId)
-        controller.pointerDown(event.pointerId, local(event))
+        controller.pointerDown(event.pointerId, local(event, !controller.gestureRuns()))
       }}
       onPointerMove={(event) => controller.pointerMove(event.pointerId, local(event))}
       onPointerUp={(event) => controller.pointerUp(event.pointerId, local(event), false)}
       onPointerCancel={(event) => controller.pointerUp(event.pointerId, local(event), true)}
-      onWheel={(event) => controller.wheel(event.deltaY, local(event))}
+      onWheel={(event) => controller.wheel(event.deltaY, local(event, !controller.gestureRuns()))}
       data-testid="contacts-graph"
     >
       <canvas ref={canvas} className={styles.canvas} role="img" aria-label={l10n.pick(texts.graph)} />
@@ -165,6 +188,60 @@ function GraphViewer(props: GraphCanvasProps): ReactNode {
   )
 }
 
+interface GraphLayout {
+  readonly side: number
+  readonly positions: ReadonlyMap<string, PositionedNode>
+}
+
+/**
+ * The layout of the persons and pairs for this viewport, computed beside the page; until the first answer
+ * there is none, and until a newer one the last stays on screen.
+ */
+function useGraphLayout(
+  persons: readonly PersonNode[],
+  pairs: readonly PersonEdge[],
+  viewport: ViewportSize | null,
+): GraphLayout | null {
+  const [client] = useState(() => new GraphLayoutClient())
+  const [layout, setLayout] = useState<GraphLayout | null>(null)
+  useEffect(() => {
+    if (viewport === null) return
+    const side = resolveCanvasSize(persons, viewport)
+    let current = true
+    void client.layout(persons, pairs, side).then((positions) => {
+      if (current && positions !== null) setLayout({ side, positions })
+    })
+    return () => {
+      current = false
+    }
+  }, [client, persons, pairs, viewport])
+  useEffect(
+    () => () => {
+      client.dispose()
+    },
+    [client],
+  )
+  return layout
+}
+
+/** Buttons the accessible layer mounts per frame: mounting all of a large graph's at once takes a frame. */
+const TARGETS_PER_FRAME = 64
+
+/** Up to `total`, growing by a step per frame; a total within one step is there at once. */
+function useGrowingCount(total: number): number {
+  const [count, setCount] = useState(() => (total <= TARGETS_PER_FRAME ? total : 0))
+  useEffect(() => {
+    if (count >= total) return
+    const frame = requestAnimationFrame(() => {
+      setCount((current) => Math.min(total, current + TARGETS_PER_FRAME))
+    })
+    return () => {
+      cancelAnimationFrame(frame)
+    }
+  }, [count, total])
+  return Math.min(count, total)
+}
+
 interface GraphTargetsProps {
   positions: ReadonlyMap<string, PositionedNode>
   pairs: readonly PersonEdge[]
@@ -179,9 +256,13 @@ interface GraphTargetsProps {
 // They paint nothing (no text, no fill), so moving their layer costs the compositor nothing to draw.
 function GraphTargets(props: GraphTargetsProps): ReactNode {
   const { positions } = props
+  // Persons first, then the bands, a few per frame; each in its place in the order the layer keeps.
+  const shown = useGrowingCount(positions.size + props.pairs.length)
+  const persons = [...positions].slice(0, shown)
+  const pairs = props.pairs.slice(0, Math.max(0, shown - positions.size))
   return (
     <>
-      {props.pairs.map((pair) => {
+      {pairs.map((pair) => {
         const a = positions.get(pair.personAId)
         const b = positions.get(pair.personBId)
         if (a === undefined || b === undefined) return null
@@ -206,7 +287,7 @@ function GraphTargets(props: GraphTargetsProps): ReactNode {
           />
         )
       })}
-      {[...positions].map(([id, positioned]) => {
+      {persons.map(([id, positioned]) => {
         const box = positioned.radius + NODE_BOX_MARGIN
         return (
           <button

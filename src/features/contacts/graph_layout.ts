@@ -78,17 +78,17 @@ export function springWeight(relationCount: number): number {
 }
 
 /** Most relations first, then most memories; the sort is stable, so ties keep the persons' order. */
-function ranked(persons: readonly PersonNode[]): PersonNode[] {
+function ranked<T extends LayoutPerson>(persons: readonly T[]): T[] {
   return [...persons].sort((a, b) => b.relationCount - a.relationCount || b.memoryCount - a.memoryCount)
 }
 
 /** Breadth-first depths from the first of the ranking; the unreachable lie one ring beyond the deepest. */
 function depthsOf(
-  persons: readonly PersonNode[],
-  order: readonly PersonNode[],
-  pairs: readonly PersonEdge[],
+  persons: readonly LayoutPerson[],
+  order: readonly LayoutPerson[],
+  pairs: readonly LayoutPair[],
 ): Map<string, number> {
-  const indexed = new Map<string, PersonNode>()
+  const indexed = new Map<string, LayoutPerson>()
   for (const person of persons) indexed.set(person.id, person)
   const adjacency = new Map<string, string[]>()
   const ensureAdjList = (id: string): string[] => {
@@ -129,8 +129,8 @@ function depthsOf(
  * first person just left of it, neighbours on one ring staggered by a fixed offset.
  */
 export function initialPlacement(
-  persons: readonly PersonNode[],
-  pairs: readonly PersonEdge[],
+  persons: readonly LayoutPerson[],
+  pairs: readonly LayoutPair[],
   side: number,
 ): Map<string, NodePhysicsState> {
   const states = new Map<string, NodePhysicsState>()
@@ -167,17 +167,39 @@ export function initialPlacement(
 /** Every person's circle after the simulation, by id in the persons' order; not clamped to the canvas. */
 export function layoutNodes(
   persons: readonly PersonNode[],
-  pairs: readonly PersonEdge[],
+  pairs: readonly LayoutPair[],
   side: number,
 ): Map<string, PositionedNode> {
-  const positioned = new Map<string, PositionedNode>()
-  if (persons.length === 0) return positioned
+  const states = layoutStates(persons, pairs, side)
+  return positionedFrom(persons, (person) => states.get(person.id) as NodePhysicsState)
+}
+
+/** What the simulation reads of a person. */
+export type LayoutPerson = Pick<PersonNode, 'id' | 'name' | 'relationCount' | 'memoryCount'>
+/** What the simulation reads of a pair. */
+export type LayoutPair = Pick<PersonEdge, 'personAId' | 'personBId' | 'relationCount'>
+
+/** The physics states at the end of the simulation, by person id in the placement's order. */
+export function layoutStates(
+  persons: readonly LayoutPerson[],
+  pairs: readonly LayoutPair[],
+  side: number,
+): Map<string, NodePhysicsState> {
   const byId = initialPlacement(persons, pairs, side)
-  simulate(byId, pairs, side / 2)
-  for (const person of persons) {
-    const state = byId.get(person.id) as NodePhysicsState
+  if (persons.length > 0) simulate(byId, pairs, side / 2)
+  return byId
+}
+
+/** The result map: for each person in its order, its circle where `stateOf` puts it. */
+export function positionedFrom(
+  persons: readonly PersonNode[],
+  stateOf: (person: PersonNode, index: number) => Pick<NodePhysicsState, 'x' | 'y' | 'radius'>,
+): Map<string, PositionedNode> {
+  const positioned = new Map<string, PositionedNode>()
+  persons.forEach((person, index) => {
+    const state = stateOf(person, index)
     positioned.set(person.id, { node: person, x: state.x, y: state.y, radius: state.radius })
-  }
+  })
   return positioned
 }
 
@@ -189,7 +211,7 @@ function limit(value: number): number {
 // summed from the positions at the start of an iteration, then everyone moves.
 function simulate(
   byId: ReadonlyMap<string, NodePhysicsState>,
-  pairs: readonly PersonEdge[],
+  pairs: readonly LayoutPair[],
   centre: number,
 ): void {
   const states = [...byId.values()]

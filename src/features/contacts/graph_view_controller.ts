@@ -3,7 +3,7 @@
 
 import { hitTest } from './graph_geometry'
 import type { PositionedNode, ViewportSize } from './graph_layout'
-import type { GraphPainter } from './graph_painter'
+import type { Area, GraphPainter } from './graph_painter'
 import {
   IDENTITY_TRANSFORM,
   panBy,
@@ -15,11 +15,12 @@ import {
 import type { PersonEdge, PersonNode } from './person_graph_types'
 
 /**
- * The canvas reaches this fraction of the viewport beyond each of its edges. While a finger pans or pinches,
- * the picture painted last is only moved by the compositor, as far as this margin allows; the canvas is
- * painted again when the gesture ends or the margin runs out.
+ * The canvas reaches this many CSS pixels beyond each edge of the viewport: enough for the compositor to
+ * move the last picture by a small step while the next one is painted, small enough that a software
+ * rasteriser fills little more than the screen. A gesture repaints from the cached circles on every frame it
+ * moves the picture past this margin.
  */
-export const OVERSCAN = 0.5
+export const CANVAS_MARGIN_PX = 24
 /** A wheel turn counts as one gesture with the next within this time. */
 const WHEEL_GESTURE_MS = 200
 /** A finger that moves less than this is still tapping. */
@@ -63,6 +64,10 @@ export class GraphViewController {
   /** The transform the canvas was last painted with; none until the first paint. */
   private painted: ViewTransform | null = null
   private lastWheel = Number.NEGATIVE_INFINITY
+  /** Whether the last whole paint left a fade running. */
+  private fading = false
+  /** The paint after a wheel turn's last step: one timer however many steps the turn has. */
+  private wheelEnd: ReturnType<typeof setTimeout> | null = null
 
   constructor(private readonly pixelRatio: () => number = () => window.devicePixelRatio) {}
 
@@ -98,15 +103,31 @@ export class GraphViewController {
       this.viewport?.width !== viewport.width ||
       this.viewport.height !== viewport.height ||
       this.side !== scene.side
+    const previous = this.scene
     this.scene = scene
     this.taps = taps
     if (changed) this.sizeCanvas(viewport)
     this.viewport = viewport
     this.side = scene.side
+    // New callbacks alone change no pixel.
+    if (!changed && previous !== null && samePicture(previous, scene)) return
     // A new scene is painted whole, gesture or not.
     this.painted = null
     if (changed) this._transform = recenteredTransform(this._transform.scale, scene.side, viewport)
     this.requestPaint()
+  }
+
+  /**
+   * Draws the circles of `persons` ahead of their layout, at the current zoom, and gives the canvas its size
+   * for `viewport`, so that the first frame of the graph neither draws a circle nor allocates a canvas.
+   */
+  prepare(persons: readonly PersonNode[], viewport: ViewportSize | null): void {
+    if (this.painter === null) return
+    if (viewport !== null && this.canvasElement !== null) {
+      this.sizeCanvas(viewport)
+      this.painter.allocate()
+    }
+    this.painter.prepare(persons, this._transform.scale, this.pixelRatio())
   }
 
   /** Back to the centre at scale 1 (the page's reset). */
@@ -176,7 +197,9 @@ export class GraphViewController {
   wheel(deltaY: number, point: Point): void {
     if (this.side === null || this.viewport === null) return
     this.lastWheel = performance.now()
-    setTimeout(() => {
+    if (this.wheelEnd !== null) clearTimeout(this.wheelEnd)
+    this.wheelEnd = setTimeout(() => {
+      this.wheelEnd = null
       this.requestPaint()
     }, WHEEL_GESTURE_MS)
     const factor = Math.exp(-deltaY * WHEEL_ZOOM_PER_PX)
@@ -199,6 +222,8 @@ export class GraphViewController {
   dispose(): void {
     this.attachPainter(null)
     this.pointers.clear()
+    if (this.wheelEnd !== null) clearTimeout(this.wheelEnd)
+    this.wheelEnd = null
   }
 
   private requestPaint(): void {
@@ -213,7 +238,7 @@ export class GraphViewController {
     if (this.targetLayer !== null) this.targetLayer.style.transform = cssMatrix(view.scale, view.tx, view.ty)
     const { painter, scene, viewport } = this
     if (painter === null || scene === null || viewport === null) return
-    const margin = { x: viewport.width * OVERSCAN, y: viewport.height * OVERSCAN }
+    const margin = { x: CANVAS_MARGIN_PX, y: CANVAS_MARGIN_PX }
     if (
       this.gestureRuns() &&
       this.painted !== null &&
@@ -224,15 +249,46 @@ export class GraphViewController {
       this.moveCanvas(cssMatrix(k, view.tx - k * this.painted.tx, view.ty - k * this.painted.ty))
       return
     }
+    const expanded = { width: viewport.width + 2 * margin.x, height: viewport.height + 2 * margin.y }
+    const ratio = this.pixelRatio()
+    if (this.gestureRuns() && this.panFromPainted(painter, scene, view, expanded, ratio)) return
     this.moveCanvas('none')
     this.painted = view
-    const expanded = { width: viewport.width + 2 * margin.x, height: viewport.height + 2 * margin.y }
     const shifted = { scale: view.scale, tx: view.tx + margin.x, ty: view.ty + margin.y }
-    const animating = painter.paint(scene, shifted, expanded, this.pixelRatio(), performance.now())
-    if (animating) this.requestPaint()
+    this.fading = painter.paint(scene, shifted, expanded, ratio, performance.now())
+    if (this.fading) this.requestPaint()
   }
 
-  private gestureRuns(): boolean {
+  /**
+   * A pan moves the picture painted last by whole device pixels and paints only the strips it uncovers;
+   * the compositor adds the fraction of a pixel left over. Not while a fade runs, which changes every circle.
+   */
+  private panFromPainted(
+    painter: GraphPainter,
+    scene: ViewerScene,
+    view: ViewTransform,
+    expanded: ViewportSize,
+    ratio: number,
+  ): boolean {
+    const painted = this.painted
+    if (painted === null || this.fading || painted.scale !== view.scale) return false
+    const dx = Math.round((view.tx - painted.tx) * ratio)
+    const dy = Math.round((view.ty - painted.ty) * ratio)
+    if (Math.abs(dx) >= expanded.width * ratio || Math.abs(dy) >= expanded.height * ratio) return false
+    painter.shift(dx, dy)
+    const moved = { scale: view.scale, tx: painted.tx + dx / ratio, ty: painted.ty + dy / ratio }
+    const shifted = { scale: moved.scale, tx: moved.tx + CANVAS_MARGIN_PX, ty: moved.ty + CANVAS_MARGIN_PX }
+    const now = performance.now()
+    for (const strip of uncovered(dx / ratio, dy / ratio, expanded)) {
+      painter.paint(scene, shifted, expanded, ratio, now, strip)
+    }
+    this.painted = moved
+    this.moveCanvas(cssMatrix(1, view.tx - moved.tx, view.ty - moved.ty))
+    return true
+  }
+
+  /** Whether a finger is down or a wheel turn still runs. */
+  gestureRuns(): boolean {
     return this.pointers.size > 0 || performance.now() - this.lastWheel < WHEEL_GESTURE_MS
   }
 
@@ -267,12 +323,15 @@ export class GraphViewController {
     const element = this.canvasElement
     if (element === null) return
     const ratio = this.pixelRatio()
-    const marginX = viewport.width * OVERSCAN
-    const marginY = viewport.height * OVERSCAN
+    const marginX = CANVAS_MARGIN_PX
+    const marginY = CANVAS_MARGIN_PX
     const width = viewport.width + 2 * marginX
     const height = viewport.height + 2 * marginY
-    element.width = Math.round(width * ratio)
-    element.height = Math.round(height * ratio)
+    // Setting a size, even the same one, clears and reallocates the canvas.
+    const pixelWidth = Math.round(width * ratio)
+    const pixelHeight = Math.round(height * ratio)
+    if (element.width !== pixelWidth) element.width = pixelWidth
+    if (element.height !== pixelHeight) element.height = pixelHeight
     element.style.left = `${String(-marginX)}px`
     element.style.top = `${String(-marginY)}px`
     element.style.width = `${String(width)}px`
@@ -280,6 +339,26 @@ export class GraphViewController {
     // Scaling about the viewport's corner, where the painted transform's origin lies.
     element.style.transformOrigin = `${String(marginX)}px ${String(marginY)}px`
   }
+}
+
+/** The strips of a canvas of `size` that a move by (dx, dy) uncovers: a column, a row, or both. */
+export function uncovered(dx: number, dy: number, size: ViewportSize): Area[] {
+  const strips: Area[] = []
+  if (dx > 0) strips.push({ x: 0, y: 0, width: dx, height: size.height })
+  if (dx < 0) strips.push({ x: size.width + dx, y: 0, width: -dx, height: size.height })
+  if (dy > 0) strips.push({ x: 0, y: 0, width: size.width, height: dy })
+  if (dy < 0) strips.push({ x: 0, y: size.height + dy, width: size.width, height: -dy })
+  return strips
+}
+
+function samePicture(a: ViewerScene, b: ViewerScene): boolean {
+  return (
+    a.side === b.side &&
+    a.positions === b.positions &&
+    a.pairs === b.pairs &&
+    a.selectedNodeId === b.selectedNodeId &&
+    a.selectedEdgeId === b.selectedEdgeId
+  )
 }
 
 function cssMatrix(scale: number, tx: number, ty: number): string {
