@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import { openApp, SCREEN_TIMEOUT_MS, signInWithPassword, waitForPath } from './support/app_journey'
-import { baseUrl, launchChromium } from './support/browser'
+import { baseUrl } from './support/browser'
 import { pngOf } from './support/images'
-import { aDemoPhone, signInAsDemo } from './support/signed_in_phone'
+import { freshPhoneEachTest, signInAsDemo } from './support/signed_in_phone'
 
 /** The backend as another program sees it: one GraphQL call, its data or its first error code. */
 async function backend(query: string, variables: object, token?: string): Promise<Record<string, unknown>> {
@@ -44,24 +44,10 @@ function snackBar(page: Page, text: string) {
 }
 
 describe.skipIf(!inject('chromiumPath'))('the account area', () => {
-  let browser: Browser
-  let context: BrowserContext
-
-  beforeAll(async () => {
-    browser = await launchChromium()
-  })
-  afterAll(async () => {
-    await browser.close()
-  })
-  beforeEach(async () => {
-    context = (await aDemoPhone(browser)).context
-  })
-  afterEach(async () => {
-    await context.close()
-  })
+  const phone = freshPhoneEachTest()
 
   it('shows the plan and its usage, and saves a new name and avatar that outlive a reload', async () => {
-    const page = await signInAsDemo(context)
+    const page = await signInAsDemo(phone())
     await openAccountFromHome(page)
     await page.getByRole('heading', { name: 'Demo', exact: true }).waitFor({ timeout: SCREEN_TIMEOUT_MS })
     const plan = page.getByRole('region', { name: 'FREE', exact: true })
@@ -96,7 +82,7 @@ describe.skipIf(!inject('chromiumPath'))('the account area', () => {
   })
 
   it('switches to Chinese and back in the settings, checks for updates, and signs out', async () => {
-    const page = await signInAsDemo(context)
+    const page = await signInAsDemo(phone())
     await openAccountFromHome(page)
     await page.getByRole('button', { name: 'Settings', exact: true }).tap()
     await waitForPath(page, '/settings')
@@ -129,7 +115,7 @@ describe.skipIf(!inject('chromiumPath'))('the account area', () => {
     const identifier = 'leaver@example.com'
     const password = 'leave-soon-1'
     const before = await registerOrSignIn(identifier, password)
-    const page = await openApp(context, '/login-form')
+    const page = await openApp(phone(), '/login-form')
     await signInWithPassword(page, identifier, password)
     await waitForPath(page, '/home')
     await openAccountFromHome(page)

@@ -1,7 +1,8 @@
 // The backend carries a change out but its answer comes after the app has stopped waiting (or the request
 // waits before it runs): the person is told what really happened, and nothing is done twice.
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import {
   control,
   openApp,
@@ -10,8 +11,7 @@ import {
   tabBar,
   waitForPath,
 } from './support/app_journey'
-import { launchChromium } from './support/browser'
-import { aDemoPhone, signInAsDemo } from './support/signed_in_phone'
+import { freshPhoneEachTest, signInAsDemo } from './support/signed_in_phone'
 
 /** Well beyond the app's 5 s wait for an answer. */
 const LATE_MS = 8_000
@@ -30,27 +30,13 @@ function shown(page: Page, text: string) {
 }
 
 describe.skipIf(!inject('chromiumPath'))('answers that come too late', () => {
-  let browser: Browser
-  let context: BrowserContext
-
-  beforeAll(async () => {
-    browser = await launchChromium()
-  })
-  afterAll(async () => {
-    await browser.close()
-  })
-  beforeEach(async () => {
-    context = (await aDemoPhone(browser)).context
-  })
-  afterEach(async () => {
-    await context.close()
-  })
+  const phone = freshPhoneEachTest()
 
   it.each<[string, Phase]>([
     ['carried out at once', 'answer'],
     ['held before it runs', 'request'],
   ])('stores a feedback %s once and says it was sent', async (_name, phase) => {
-    const page = await signInAsDemo(context)
+    const page = await signInAsDemo(phone())
     await page.getByRole('button', { name: '反馈', exact: true }).tap()
     await waitForPath(page, '/feedback')
     await page.getByRole('textbox', { name: '反馈内容' }).fill('Sent late')
@@ -75,7 +61,7 @@ describe.skipIf(!inject('chromiumPath'))('answers that come too late', () => {
     ['held before it runs', 'request'],
   ])('ends a deletion %s on onboarding with "Account deleted."', async (_name, phase) => {
     const identifier = `late-leaver-${phase}@example.com`
-    const page = await openApp(context, '/login-form')
+    const page = await openApp(phone(), '/login-form')
     await signInWithPassword(page, identifier, 'leave-soon-1')
     await waitForPath(page, '/home')
     await page.goto('/account-security', { waitUntil: 'commit' })
@@ -93,7 +79,7 @@ describe.skipIf(!inject('chromiumPath'))('answers that come too late', () => {
   })
 
   it('restores a task from the trash whose answer is late, and says nothing failed', async () => {
-    const page = await signInAsDemo(context)
+    const page = await signInAsDemo(phone())
     await tabBar(page).getByRole('button', { name: 'Tasks', exact: true }).tap()
     await waitForPath(page, '/tasks')
     const passport = page.getByRole('article').filter({
@@ -116,7 +102,7 @@ describe.skipIf(!inject('chromiumPath'))('answers that come too late', () => {
   })
 
   it('saves a profile whose answer is late and goes back to the account page', async () => {
-    const page = await signInAsDemo(context)
+    const page = await signInAsDemo(phone())
     await page.getByRole('button', { name: 'Account', exact: true }).first().tap()
     await waitForPath(page, '/accounts')
     await page.getByRole('button', { name: 'Edit profile', exact: true }).tap()

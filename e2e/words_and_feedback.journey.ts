@@ -1,9 +1,8 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import { control, SCREEN_TIMEOUT_MS, waitForPath, withoutIconGlyphs } from './support/app_journey'
-import { launchChromium } from './support/browser'
 import { pngOf } from './support/images'
-import { aDemoPhone, signInAsDemo } from './support/signed_in_phone'
+import { freshPhoneEachTest, signInAsDemo } from './support/signed_in_phone'
 
 function wordList(page: Page): Locator {
   return page.getByLabel('Common words list', { exact: true })
@@ -28,24 +27,10 @@ function historyCards(page: Page): Locator {
 }
 
 describe.skipIf(!inject('chromiumPath'))('common words and feedback', () => {
-  let browser: Browser
-  let context: BrowserContext
-
-  beforeAll(async () => {
-    browser = await launchChromium()
-  })
-  afterAll(async () => {
-    await browser.close()
-  })
-  beforeEach(async () => {
-    context = (await aDemoPhone(browser)).context
-  })
-  afterEach(async () => {
-    await context.close()
-  })
+  const phone = freshPhoneEachTest()
 
   it('adds a common word, finds it under Manual Add, renames it and removes it', async () => {
-    const page = await signInAsDemo(context)
+    const page = await signInAsDemo(phone())
     await page.getByRole('button', { name: 'Common words', exact: true }).tap()
     await waitForPath(page, '/common-words')
     await expect
@@ -70,7 +55,7 @@ describe.skipIf(!inject('chromiumPath'))('common words and feedback', () => {
   })
 
   it('sends feedback with two screenshots and a contact, and sees it answered in the history', async () => {
-    const page = await signInAsDemo(context)
+    const page = await signInAsDemo(phone())
     await page.getByRole('button', { name: '反馈', exact: true }).tap()
     await waitForPath(page, '/feedback')
     await page.getByRole('textbox', { name: '反馈内容' }).fill('The map is slow\nwhen I zoom in.')

@@ -1,7 +1,7 @@
 // A phone the demo user has signed in on, with a microphone that hears a recorded sentence: the starting
 // point of the journeys through home, tasks and push.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import {
   agreedEarlier,
   control,
@@ -34,6 +34,32 @@ interface LoggedFrame {
 /** A browser whose microphone says the recorded sentence, over and over. */
 export function launchWithSpeech(): Promise<Browser> {
   return launchChromium({ audioFixture: SPEECH_FIXTURE })
+}
+
+/**
+ * A browser for the suite and a fresh demo phone for each of its tests, closed after it; call it in a
+ * `describe`, and the getter gives the running test's phone.
+ */
+export function freshPhoneEachTest(): () => BrowserContext {
+  let browser: Browser | null = null
+  let context: BrowserContext | null = null
+  beforeAll(async () => {
+    browser = await launchChromium()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  beforeEach(async () => {
+    if (browser !== null) context = (await aDemoPhone(browser)).context
+  })
+  afterEach(async () => {
+    await context?.close()
+    context = null
+  })
+  return () => {
+    if (context === null) throw new Error('a phone exists only while a test runs')
+    return context
+  }
 }
 
 /** The backend forgets what it has heard so far. */
