@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { RunningServer } from '../app_server'
-import { at, control, gql, signIn, startTestServer } from '../test_support/test_server'
+import { describe, expect, it } from 'vitest'
+import { at, control, gql, signedInSuite, signIn } from '../test_support/test_server'
 
-let server: RunningServer
-let token: string
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await control(server, 'POST', 'reset')
-  token = (await signIn(server)).accessToken
-})
+const suite = signedInSuite()
 
 function send(content: string, screenshotUrls: string[] = []) {
   return gql(
-    server,
+    suite.server,
     'CreateFeedback',
     { input: { title: content.slice(0, 18), content: ` ${content} `, screenshotUrls, contact: 'a@b.co' } },
-    token,
+    suite.token,
   )
 }
 
@@ -36,18 +25,18 @@ describe('feedback', () => {
     await send('Second')
     await send('Third')
 
-    const first = await gql(server, 'MyFeedbacks', { pagination: { limit: 2 } }, token)
+    const first = await gql(suite.server, 'MyFeedbacks', { pagination: { limit: 2 } }, suite.token)
     const page = at(first.body, 'data', 'myFeedbacks')
     expect(at(page, 'nodes', 0, 'content')).toBe('Third')
     expect(at(page, 'pageInfo', 'hasMore')).toBe(true)
     const after = String(at(page, 'pageInfo', 'endCursor'))
-    const second = await gql(server, 'MyFeedbacks', { pagination: { after, limit: 2 } }, token)
+    const second = await gql(suite.server, 'MyFeedbacks', { pagination: { after, limit: 2 } }, suite.token)
     expect(at(second.body, 'data', 'myFeedbacks', 'nodes', 0, 'content')).toBe('The map is slow')
     expect(at(second.body, 'data', 'myFeedbacks', 'pageInfo', 'hasMore')).toBe(false)
 
     const id = String(at(created.body, 'data', 'createFeedback', 'id'))
-    await control(server, 'POST', 'feedback/answer', { feedbackId: id, reply: 'Fixed in 0.2' })
-    const answered = await gql(server, 'MyFeedbacks', {}, token)
+    await control(suite.server, 'POST', 'feedback/answer', { feedbackId: id, reply: 'Fixed in 0.2' })
+    const answered = await gql(suite.server, 'MyFeedbacks', {}, suite.token)
     expect(at(answered.body, 'data', 'myFeedbacks', 'nodes', 2)).toMatchObject({
       status: 'RESOLVED',
       reply: 'Fixed in 0.2',
@@ -55,20 +44,20 @@ describe('feedback', () => {
   })
 
   it('shows each user only their own feedback, and keeps it when another account goes', async () => {
-    const other = await signIn(server, 'other@example.com', 'secret-1')
+    const other = await signIn(suite.server, 'other@example.com', 'secret-1')
     await send('Mine')
     const theirs = await gql(
-      server,
+      suite.server,
       'CreateFeedback',
       { input: { title: 'Theirs', content: 'Theirs', screenshotUrls: [] } },
       other.accessToken,
     )
     expect(theirs.body.errors).toBeUndefined()
     const contents = async (as: string) =>
-      at((await gql(server, 'MyFeedbacks', {}, as)).body, 'data', 'myFeedbacks', 'nodes')
-    expect(await contents(token)).toEqual([expect.objectContaining({ content: 'Mine' })])
-    await gql(server, 'CancelAccount', {}, other.accessToken)
-    expect(await contents(token)).toEqual([expect.objectContaining({ content: 'Mine' })])
+      at((await gql(suite.server, 'MyFeedbacks', {}, as)).body, 'data', 'myFeedbacks', 'nodes')
+    expect(await contents(suite.token)).toEqual([expect.objectContaining({ content: 'Mine' })])
+    await gql(suite.server, 'CancelAccount', {}, other.accessToken)
+    expect(await contents(suite.token)).toEqual([expect.objectContaining({ content: 'Mine' })])
   })
 
   it.each([

@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { RunningServer } from '../app_server'
-import { at, control, gql, signIn, startTestServer } from '../test_support/test_server'
+import { describe, expect, it } from 'vitest'
+import { at, gql, signedInSuite, signIn } from '../test_support/test_server'
 
-let server: RunningServer
-let token: string
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await control(server, 'POST', 'reset')
-  token = (await signIn(server)).accessToken
-})
+const suite = signedInSuite()
 
 async function words(filter?: object): Promise<unknown> {
-  const answer = await gql(server, 'MyHotwordTable', filter === undefined ? {} : { filter }, token)
+  const answer = await gql(
+    suite.server,
+    'MyHotwordTable',
+    filter === undefined ? {} : { filter },
+    suite.token,
+  )
   return at(answer.body, 'data', 'myHotwordTable', 'words')
 }
 
@@ -25,19 +19,29 @@ describe('the common words table', () => {
       { text: 'Alice', weight: 4, type: 'AUTO_GENERATED' },
       { text: 'quarterly report', weight: 4, type: 'AUTO_GENERATED' },
     ])
-    const added = await gql(server, 'AddMyHotwords', { input: { words: [{ text: '  Pelko ' }] } }, token)
+    const added = await gql(
+      suite.server,
+      'AddMyHotwords',
+      { input: { words: [{ text: '  Pelko ' }] } },
+      suite.token,
+    )
     expect(at(added.body, 'data', 'addMyHotwords', 'wordCount')).toBe(3)
     expect(await words({ types: ['MANUAL'] })).toEqual([{ text: 'Pelko', weight: 4, type: 'MANUAL' }])
     expect(await words({ types: ['AUTO_GENERATED'] })).toHaveLength(2)
 
     const renamed = await gql(
-      server,
+      suite.server,
       'UpdateMyHotword',
       { input: { text: 'Pelko', newText: 'Pelko app' } },
-      token,
+      suite.token,
     )
     expect(at(renamed.body, 'data', 'updateMyHotword', 'words', 2, 'text')).toBe('Pelko app')
-    const removed = await gql(server, 'RemoveMyHotwords', { input: { texts: ['Pelko app'] } }, token)
+    const removed = await gql(
+      suite.server,
+      'RemoveMyHotwords',
+      { input: { texts: ['Pelko app'] } },
+      suite.token,
+    )
     expect(at(removed.body, 'data', 'removeMyHotwords', 'wordCount')).toBe(2)
   })
 
@@ -56,13 +60,13 @@ describe('the common words table', () => {
       'HOTWORD_EXISTS',
     ],
   ] as const)('refuses %s', async (_case, operation, variables, reason) => {
-    const answer = await gql(server, operation, variables, token)
+    const answer = await gql(suite.server, operation, variables, suite.token)
     expect(at(answer.body, 'errors', 0, 'extensions', 'reason')).toBe(reason)
   })
 
   it("keeps each user's words to that user", async () => {
-    const other = await signIn(server, 'other@example.com', 'secret-1')
-    const answer = await gql(server, 'MyHotwordTable', {}, other.accessToken)
+    const other = await signIn(suite.server, 'other@example.com', 'secret-1')
+    const answer = await gql(suite.server, 'MyHotwordTable', {}, other.accessToken)
     expect(at(answer.body, 'data', 'myHotwordTable', 'words')).toEqual([])
   })
 })

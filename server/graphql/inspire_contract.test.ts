@@ -1,22 +1,13 @@
 import { readFileSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { RunningServer } from '../app_server'
-import { at, control, gql, signIn, startTestServer, TestSocket } from '../test_support/test_server'
+import { afterEach, describe, expect, it } from 'vitest'
+import { at, control, gql, signedInSuite, signIn, TestSocket } from '../test_support/test_server'
+
+const suite = signedInSuite()
 
 const SPEECH = readFileSync('e2e/fixtures/speech_call_alice_16k.wav').subarray(44)
 
-let server: RunningServer
-let token: string
 const open: TestSocket[] = []
 
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await server.services.reset()
-  token = (await signIn(server)).accessToken
-})
 afterEach(() => {
   for (const socket of open.splice(0)) socket.close()
 })
@@ -27,13 +18,13 @@ async function feedPage(
   operation: 'InspireRefresh' | 'InspireLoadMore',
   input: Json,
 ): Promise<{ cards: Json[]; pageInfo: Json }> {
-  const answer = await gql(server, operation, { input }, token)
+  const answer = await gql(suite.server, operation, { input }, suite.token)
   expect(answer.body.errors).toBeUndefined()
   return at(answer.body, 'data', 'inspire') as never
 }
 
 async function report(input: Json): Promise<{ accepted: unknown; errors: unknown }> {
-  const answer = await gql(server, 'ReportInspireFeedback', { input }, token)
+  const answer = await gql(suite.server, 'ReportInspireFeedback', { input }, suite.token)
   return {
     accepted: at(answer.body, 'data', 'reportInspireFeedback', 'accepted'),
     errors: answer.body.errors,
@@ -48,7 +39,7 @@ const feedbackInput = (cardId: unknown, eventId: string): Json => ({
 })
 
 async function socket(path: '/api/voice/ws' | '/api/ws'): Promise<TestSocket> {
-  const opened = await TestSocket.open(server, path, token)
+  const opened = await TestSocket.open(suite.server, path, suite.token)
   open.push(opened)
   return opened
 }
@@ -78,20 +69,27 @@ describe('InspireRefresh and InspireLoadMore', () => {
 
   it('pages by 8 when the app names no limit, and refuses a cursor it did not give', async () => {
     expect((await feedPage('InspireRefresh', {})).cards).toHaveLength(8)
-    const answer = await gql(server, 'InspireLoadMore', { input: { cursor: '!!', limit: 8 } }, token)
+    const answer = await gql(
+      suite.server,
+      'InspireLoadMore',
+      { input: { cursor: '!!', limit: 8 } },
+      suite.token,
+    )
     expect(JSON.stringify(answer.body.errors)).toContain('INVALID_ARGUMENT')
   })
 
   it('shows a user only their own cards', async () => {
-    await gql(server, 'LoginOrRegister', { input: { identifier: 'new@example.com', password: 'secret-1' } })
-    const other = await signIn(server, 'new@example.com', 'secret-1')
-    const answer = await gql(server, 'InspireRefresh', { input: { limit: 8 } }, other.accessToken)
+    await gql(suite.server, 'LoginOrRegister', {
+      input: { identifier: 'new@example.com', password: 'secret-1' },
+    })
+    const other = await signIn(suite.server, 'new@example.com', 'secret-1')
+    const answer = await gql(suite.server, 'InspireRefresh', { input: { limit: 8 } }, other.accessToken)
     expect(at(answer.body, 'data', 'inspire', 'cards')).toEqual([])
   })
 
   it('adds a card by the control route, at the head of the feed, and tells the push socket', async () => {
     const push = await socket('/api/ws')
-    const added = (await control(server, 'POST', 'inspire/cards', {
+    const added = (await control(suite.server, 'POST', 'inspire/cards', {
       title: 'Call an old friend',
       cardType: 'COLD_LINK',
       persons: ['Dana'],
@@ -114,7 +112,7 @@ describe('ReportInspireFeedback', () => {
     expect(await report({ ...feedbackInput(card?.id, '2-a'), eventType: 'DISLIKE' })).toMatchObject({
       accepted: true,
     })
-    const { events } = (await control(server, 'GET', 'inspire/feedback')) as { events: Json[] }
+    const { events } = (await control(suite.server, 'GET', 'inspire/feedback')) as { events: Json[] }
     expect(events.map((event) => [event.cardId, event.eventId, event.eventType])).toEqual([
       [card?.id, '1-a', 'LIKE'],
       [card?.id, '2-a', 'DISLIKE'],
@@ -147,7 +145,7 @@ describe('a voice turn about a card', () => {
     expect(at(await voice.next('result'), 'record', 'sourceCardId')).toBe(cardId)
     expect(at(await push.next('completed'), 'payload')).toMatchObject({ jobId, cardId, outcome: 'card_chat' })
 
-    const answer = await gql(server, 'InspireCardRecords', { cardId }, token)
+    const answer = await gql(suite.server, 'InspireCardRecords', { cardId }, suite.token)
     const items = at(answer.body, 'data', 'records', 'items') as Json[]
     expect(items.map((item) => [item.sourceCardId, item.transcript])).toEqual([
       [cardId, 'Remind me to call Alice tomorrow about the project plan.'],

@@ -1,18 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { RunningServer } from '../app_server'
-import { at, gql, signIn, startTestServer, TestSocket } from '../test_support/test_server'
+import { describe, expect, it } from 'vitest'
+import { at, gql, signedInSuite, TestSocket } from '../test_support/test_server'
 
-let server: RunningServer
-let token: string
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await server.services.reset()
-  token = (await signIn(server)).accessToken
-})
+const suite = signedInSuite()
 
 const DAY = 24 * 3600 * 1000
 
@@ -46,7 +35,7 @@ function window(days = 30): Record<string, unknown> {
 }
 
 async function graph(variables = window()): Promise<{ nodes: GraphNode[]; edges: GraphEdge[] }> {
-  const answer = await gql(server, 'MemoryPersonGraph', variables, token)
+  const answer = await gql(suite.server, 'MemoryPersonGraph', variables, suite.token)
   expect(answer.body.errors).toBeUndefined()
   return at(answer.body, 'data', 'memoryPersonGraph') as { nodes: GraphNode[]; edges: GraphEdge[] }
 }
@@ -83,10 +72,15 @@ describe('MemoryPersonGraph', () => {
     expect((await graph(window(5))).nodes.find((node) => node.name === 'Alice')?.memoryCount).toBe(2)
   })
 
-  it('refuses a time that is not ISO-8601 UTC and asks for sign-in without a token', async () => {
-    const bad = await gql(server, 'MemoryPersonGraph', { input: { limit: 50, timeFrom: 'yesterday' } }, token)
+  it('refuses a time that is not ISO-8601 UTC and asks for sign-in without a suite.token', async () => {
+    const bad = await gql(
+      suite.server,
+      'MemoryPersonGraph',
+      { input: { limit: 50, timeFrom: 'yesterday' } },
+      suite.token,
+    )
     expect(bad.body.errors?.[0]?.extensions).toMatchObject({ reason: 'INVALID_ARGUMENT' })
-    const anonymous = await gql(server, 'MemoryPersonGraph', window())
+    const anonymous = await gql(suite.server, 'MemoryPersonGraph', window())
     expect(anonymous.body.errors?.[0]?.extensions).toMatchObject({ code: 'UNAUTHENTICATED' })
   })
 })
@@ -94,14 +88,19 @@ describe('MemoryPersonGraph', () => {
 describe('the read marks', () => {
   it('clears a person and a pair in either order, and says no to a person the user does not have', async () => {
     const alice = await personNamed('Alice')
-    const marked = await gql(server, 'MarkMemoryGraphPersonRead', { personId: alice.id }, token)
+    const marked = await gql(suite.server, 'MarkMemoryGraphPersonRead', { personId: alice.id }, suite.token)
     expect(at(marked.body, 'data', 'markMemoryGraphPersonRead')).toMatchObject({
       targetType: 'PERSON',
       targetKey: alice.id,
       readAt: expect.any(String) as unknown,
     })
     const bob = await personNamed('Bob')
-    await gql(server, 'MarkMemoryGraphPersonPairRead', { personAId: bob.id, personBId: alice.id }, token)
+    await gql(
+      suite.server,
+      'MarkMemoryGraphPersonPairRead',
+      { personAId: bob.id, personBId: alice.id },
+      suite.token,
+    )
     const after = await graph()
     expect(after.nodes.find((node) => node.id === alice.id)?.unread).toBe(false)
     const pair = after.edges.find(
@@ -109,7 +108,12 @@ describe('the read marks', () => {
     )
     expect(pair).toMatchObject({ unread: false, unreadCount: 0, relationCount: 3 })
 
-    const missing = await gql(server, 'MarkMemoryGraphPersonRead', { personId: 'p_nobody' }, token)
+    const missing = await gql(
+      suite.server,
+      'MarkMemoryGraphPersonRead',
+      { personId: 'p_nobody' },
+      suite.token,
+    )
     expect(missing.body.errors?.[0]?.extensions).toMatchObject({ reason: 'NOT_FOUND' })
   })
 })
@@ -117,7 +121,12 @@ describe('the read marks', () => {
 describe('PersonEvents and PersonPairRelations', () => {
   it("pages a person's events newest first with the backend's identity and overview", async () => {
     const alice = await personNamed('Alice')
-    const answer = await gql(server, 'PersonEvents', { personId: alice.id, pagination: { limit: 3 } }, token)
+    const answer = await gql(
+      suite.server,
+      'PersonEvents',
+      { personId: alice.id, pagination: { limit: 3 } },
+      suite.token,
+    )
     const events = at(answer.body, 'data', 'personEvents') as Record<string, unknown>
     expect(events).toMatchObject({
       personIdentity: 'Project lead at work',
@@ -139,10 +148,10 @@ describe('PersonEvents and PersonPairRelations', () => {
       [bob.id, alice.id],
     ]) {
       const answer = await gql(
-        server,
+        suite.server,
         'PersonPairRelations',
         { personAId: a, personBId: b, pagination: { limit: 20 } },
-        token,
+        suite.token,
       )
       const items = at(answer.body, 'data', 'personPairRelations', 'items') as Record<string, unknown>[]
       expect(items).toHaveLength(3)
@@ -166,16 +175,16 @@ describe('PersonEvents and PersonPairRelations', () => {
 describe('the graph grows from confirmed reviews', () => {
   it('turns the confirmed names of a record into persons with an event and a new unread pair', async () => {
     const reviews = await gql(
-      server,
+      suite.server,
       'PendingEntityReviews',
       { filter: { scope: 'HOME' }, pagination: { limit: 50 } },
-      token,
+      suite.token,
     )
     const review = at(reviews.body, 'data', 'pendingEntityReviews', 'items', 0) as {
       recordId: string
       candidateMentions: Record<string, unknown>[]
     }
-    const push = await TestSocket.open(server, '/api/ws', token)
+    const push = await TestSocket.open(suite.server, '/api/ws', suite.token)
     // Alice stays Alice, Bob is corrected to Robert, Carol is ignored.
     const mentions = review.candidateMentions.map((mention, index) => ({
       candidateId: mention.candidateId,
@@ -186,7 +195,12 @@ describe('the graph grows from confirmed reviews', () => {
       startUtf16: mention.startUtf16,
       endUtf16: mention.endUtf16,
     }))
-    await gql(server, 'ConfirmEntityReview', { input: { recordId: review.recordId, mentions } }, token)
+    await gql(
+      suite.server,
+      'ConfirmEntityReview',
+      { input: { recordId: review.recordId, mentions } },
+      suite.token,
+    )
     await push.next('graph_sync_completed')
     push.close()
     const { nodes, edges } = await graph()
@@ -200,10 +214,10 @@ describe('the graph grows from confirmed reviews', () => {
       unreadCount: 1,
     })
     const events = await gql(
-      server,
+      suite.server,
       'PersonEvents',
       { personId: robert?.id, pagination: { limit: 20 } },
-      token,
+      suite.token,
     )
     expect(at(events.body, 'data', 'personEvents', 'recentEvents', 0, 'content')).toContain('Robert')
   })

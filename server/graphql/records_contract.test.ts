@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { RunningServer } from '../app_server'
+import { describe, expect, it } from 'vitest'
 import {
   getCategoryRecordsPaginationVariables,
   getRecordsPaginationVariables,
   getTrashedRecordsPaginationVariables,
 } from '../../src/shared/api/pagination_variables'
-import { at, control, gql, signIn, startTestServer, TestSocket } from '../test_support/test_server'
+import { at, control, gql, signedInSuite, signIn, TestSocket } from '../test_support/test_server'
 
-let server: RunningServer
-let token: string
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await server.services.reset()
-  token = (await signIn(server)).accessToken
-})
+const suite = signedInSuite()
 
 const RECORD_KEYS = [
   'id',
@@ -39,7 +28,7 @@ const RECORD_KEYS = [
 async function records(
   variables: Record<string, unknown>,
 ): Promise<{ items: Record<string, unknown>[]; pageInfo: unknown; keywordAggregates: unknown }> {
-  const answer = await gql(server, 'Records', variables, token)
+  const answer = await gql(suite.server, 'Records', variables, suite.token)
   expect(answer.body.errors).toBeUndefined()
   return at(answer.body, 'data', 'records') as {
     items: Record<string, unknown>[]
@@ -75,8 +64,8 @@ describe('Records', () => {
 
   it('pages with after and the last limit without gaps or repeats, also when records arrive meanwhile', async () => {
     const first = await records({ filter: { scope: 'HOME' }, pagination: { limit: 2 } })
-    const { userId } = await signIn(server)
-    server.services.store.records.add({
+    const { userId } = await signIn(suite.server)
+    suite.server.services.store.records.add({
       userId,
       transcript: 'x',
       topic: 'x',
@@ -106,7 +95,7 @@ describe('Records', () => {
     [{ filter: { scope: 'CARD' } }, 'sourceCardId'],
     [{ filter: { scope: 'SOMEWHERE' } }, 'RecordScope'],
   ])('refuses %j', async (variables, message) => {
-    const answer = await gql(server, 'Records', variables, token)
+    const answer = await gql(suite.server, 'Records', variables, suite.token)
     expect(answer.body.errors?.[0]?.message).toContain(message)
   })
 })
@@ -114,36 +103,36 @@ describe('Records', () => {
 describe('Record and TrashRecord', () => {
   it('moves a record to the trash, off the home scope and off the pending reviews', async () => {
     const pending = await gql(
-      server,
+      suite.server,
       'PendingEntityReviews',
       { filter: { scope: 'HOME' }, pagination: { limit: 50 } },
-      token,
+      suite.token,
     )
     const recordId = String(at(pending.body, 'data', 'pendingEntityReviews', 'items', 0, 'recordId'))
-    const trashed = await gql(server, 'TrashRecord', { id: recordId }, token)
+    const trashed = await gql(suite.server, 'TrashRecord', { id: recordId }, suite.token)
     expect(at(trashed.body, 'data', 'trashRecord', 'deletedAt')).toEqual(expect.any(String))
     expect((await records({ filter: { scope: 'HOME' } })).items.map((item) => item.id)).not.toContain(
       recordId,
     )
     const after = await gql(
-      server,
+      suite.server,
       'PendingEntityReviews',
       { filter: { scope: 'HOME' }, pagination: { limit: 50 } },
-      token,
+      suite.token,
     )
     expect(at(after.body, 'data', 'pendingEntityReviews', 'items')).toEqual([])
-    expect(at((await gql(server, 'Record', { id: recordId }, token)).body, 'data', 'record', 'id')).toBe(
-      recordId,
-    )
+    expect(
+      at((await gql(suite.server, 'Record', { id: recordId }, suite.token)).body, 'data', 'record', 'id'),
+    ).toBe(recordId)
   })
 
   it("answers another user's record as absent and refuses to trash it", async () => {
-    const other = await signIn(server, 'other@example.com', 'pw')
+    const other = await signIn(suite.server, 'other@example.com', 'pw')
     const mine = (await records({})).items[0]?.id
     expect(
-      at((await gql(server, 'Record', { id: mine }, other.accessToken)).body, 'data', 'record'),
+      at((await gql(suite.server, 'Record', { id: mine }, other.accessToken)).body, 'data', 'record'),
     ).toBeNull()
-    const refused = await gql(server, 'TrashRecord', { id: mine }, other.accessToken)
+    const refused = await gql(suite.server, 'TrashRecord', { id: mine }, other.accessToken)
     expect(refused.body.errors?.[0]?.extensions?.code).toBe('NOT_FOUND')
   })
 })
@@ -152,12 +141,12 @@ describe('RestoreRecord', () => {
   it('brings a trashed record back to the home scope and its channel, off the trash, newest trashed first', async () => {
     const home = await records(getRecordsPaginationVariables())
     const [first, second] = home.items.map((item) => String(item.id))
-    await gql(server, 'TrashRecord', { id: first }, token)
-    await gql(server, 'TrashRecord', { id: second }, token)
+    await gql(suite.server, 'TrashRecord', { id: first }, suite.token)
+    await gql(suite.server, 'TrashRecord', { id: second }, suite.token)
     const trash = await records(getTrashedRecordsPaginationVariables())
     expect(trash.items.map((item) => item.id).slice(0, 2)).toEqual([second, first])
 
-    const restored = await gql(server, 'RestoreRecord', { id: first }, token)
+    const restored = await gql(suite.server, 'RestoreRecord', { id: first }, suite.token)
     expect(at(restored.body, 'data', 'restoreRecord', 'id')).toBe(first)
     expect(at(restored.body, 'data', 'restoreRecord', 'deletedAt')).toBeNull()
     const category = String(at(restored.body, 'data', 'restoreRecord', 'category'))
@@ -169,13 +158,13 @@ describe('RestoreRecord', () => {
   })
 
   it("refuses another user's record and an unknown id", async () => {
-    const other = await signIn(server, 'other@example.com', 'pw')
+    const other = await signIn(suite.server, 'other@example.com', 'pw')
     const mine = (await records({})).items[0]?.id
     for (const [id, bearer] of [
       [mine, other.accessToken],
-      ['r-none', token],
+      ['r-none', suite.token],
     ] as const) {
-      const refused = await gql(server, 'RestoreRecord', { id }, bearer)
+      const refused = await gql(suite.server, 'RestoreRecord', { id }, bearer)
       expect(refused.body.errors?.[0]?.extensions?.code).toBe('NOT_FOUND')
     }
   })
@@ -188,10 +177,10 @@ describe('PendingEntityReviews and ConfirmEntityReview', () => {
     candidateMentions: Record<string, unknown>[]
   }> {
     const answer = await gql(
-      server,
+      suite.server,
       'PendingEntityReviews',
       { filter: { scope: 'HOME' }, pagination: { limit: 50 } },
-      token,
+      suite.token,
     )
     return at(answer.body, 'data', 'pendingEntityReviews', 'items', 0) as never
   }
@@ -209,7 +198,7 @@ describe('PendingEntityReviews and ConfirmEntityReview', () => {
 
   it('confirms a review, applies replacements, then reports the graph sync on the push socket', async () => {
     const review = await theReview()
-    const push = await TestSocket.open(server, '/api/ws', token)
+    const push = await TestSocket.open(suite.server, '/api/ws', suite.token)
     const mentions = review.candidateMentions.map((mention, index) => ({
       candidateId: mention.candidateId,
       decision: index === 0 ? 'CONFIRM' : 'IGNORE',
@@ -220,10 +209,10 @@ describe('PendingEntityReviews and ConfirmEntityReview', () => {
       endUtf16: mention.endUtf16,
     }))
     const answer = await gql(
-      server,
+      suite.server,
       'ConfirmEntityReview',
       { input: { recordId: review.recordId, mentions } },
-      token,
+      suite.token,
     )
     expect(at(answer.body, 'data', 'confirmEntityReview')).toEqual({
       recordId: review.recordId,
@@ -234,7 +223,11 @@ describe('PendingEntityReviews and ConfirmEntityReview', () => {
       type: 'graph_sync_completed',
       payload: { recordId: review.recordId },
     })
-    const record = at((await gql(server, 'Record', { id: review.recordId }, token)).body, 'data', 'record')
+    const record = at(
+      (await gql(suite.server, 'Record', { id: review.recordId }, suite.token)).body,
+      'data',
+      'record',
+    )
     expect(record).toMatchObject({
       entityReviewStatus: 'GRAPH_SYNCED',
       content: expect.stringContaining('Alicia') as unknown,
@@ -264,10 +257,10 @@ describe('PendingEntityReviews and ConfirmEntityReview', () => {
       return index === 0 ? spoil(decision) : decision
     })
     const answer = await gql(
-      server,
+      suite.server,
       'ConfirmEntityReview',
       { input: { recordId: review.recordId, mentions } },
-      token,
+      suite.token,
     )
     expect(answer.body.errors?.[0]?.extensions?.reason).toBe('INVALID_ARGUMENT')
     expect((await theReview()).recordId).toBe(review.recordId)
@@ -276,9 +269,9 @@ describe('PendingEntityReviews and ConfirmEntityReview', () => {
 
 describe('VoiceProcessingState and CancelVoiceJob', () => {
   it('counts an open job and cancels it with a push; a finished job is not canceled', async () => {
-    await control(server, 'POST', 'jobs/hold', { hold: true })
-    const { store, jobs } = server.services
-    const { userId } = await signIn(server)
+    await control(suite.server, 'POST', 'jobs/hold', { hold: true })
+    const { store, jobs } = suite.server.services
+    const { userId } = await signIn(suite.server)
     const options = {
       turnType: 'transcribe' as const,
       recordId: null,
@@ -290,10 +283,10 @@ describe('VoiceProcessingState and CancelVoiceJob', () => {
     const open = store.jobs.create({ userId, options, transcript: 'Hello there.', durationSeconds: 1 })
     const done = store.jobs.create({ userId, options, transcript: 'Hello again.', durationSeconds: 1 })
     jobs.finish(done.id)
-    const count = await gql(server, 'VoiceProcessingState', undefined, token)
+    const count = await gql(suite.server, 'VoiceProcessingState', undefined, suite.token)
     expect(at(count.body, 'data', 'jobProcessingState', 'processingCount')).toBe(1)
-    const push = await TestSocket.open(server, '/api/ws', token)
-    const canceled = await gql(server, 'CancelVoiceJob', { id: open.id }, token)
+    const push = await TestSocket.open(suite.server, '/api/ws', suite.token)
+    const canceled = await gql(suite.server, 'CancelVoiceJob', { id: open.id }, suite.token)
     expect(at(canceled.body, 'data', 'cancelVoiceJob')).toEqual({
       jobId: open.id,
       canceled: true,
@@ -301,7 +294,7 @@ describe('VoiceProcessingState and CancelVoiceJob', () => {
       status: 'CANCELED',
     })
     expect(at(await push.next('canceled'), 'payload')).toEqual({ jobId: open.id, processingCount: 0 })
-    const late = await gql(server, 'CancelVoiceJob', { id: done.id }, token)
+    const late = await gql(suite.server, 'CancelVoiceJob', { id: done.id }, suite.token)
     expect(at(late.body, 'data', 'cancelVoiceJob')).toMatchObject({ canceled: false, status: 'COMPLETED' })
     push.close()
   })

@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { RunningServer } from '../app_server'
-import { at, control, gql, signIn, startTestServer } from '../test_support/test_server'
+import { describe, expect, it } from 'vitest'
+import { at, control, gql, signedInSuite, signIn } from '../test_support/test_server'
 
-let server: RunningServer
-let token: string
+const suite = signedInSuite()
 
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await control(server, 'POST', 'reset')
-  token = (await signIn(server)).accessToken
-})
-
-function sendFeedback(key: string | null, content = 'The map is slow', as = token) {
+function sendFeedback(key: string | null, content = 'The map is slow', as = suite.token) {
   return gql(
-    server,
+    suite.server,
     'CreateFeedback',
     { input: { title: content.slice(0, 18), content, screenshotUrls: [] } },
     as,
@@ -24,8 +13,8 @@ function sendFeedback(key: string | null, content = 'The map is slow', as = toke
   )
 }
 
-async function feedbackIds(as = token): Promise<unknown[]> {
-  const nodes = at((await gql(server, 'MyFeedbacks', {}, as)).body, 'data', 'myFeedbacks', 'nodes')
+async function feedbackIds(as = suite.token): Promise<unknown[]> {
+  const nodes = at((await gql(suite.server, 'MyFeedbacks', {}, as)).body, 'data', 'myFeedbacks', 'nodes')
   return Array.isArray(nodes) ? nodes.map((node) => at(node, 'id')) : []
 }
 
@@ -39,14 +28,14 @@ describe('request keys', () => {
   })
 
   it('does the work once when the resend overtakes a held first attempt', async () => {
-    await control(server, 'POST', 'graphql/delay', { ms: 300, operationName: 'CreateFeedback' })
+    await control(suite.server, 'POST', 'graphql/delay', { ms: 300, operationName: 'CreateFeedback' })
     const [held, resent] = await Promise.all([sendFeedback('k-1'), sendFeedback('k-1')])
     expect(held.body).toEqual(resent.body)
     expect(await feedbackIds()).toHaveLength(1)
   })
 
   it('keeps keys apart per user and refuses one key for a different request', async () => {
-    const other = await signIn(server, 'other@example.com', 'secret-1')
+    const other = await signIn(suite.server, 'other@example.com', 'secret-1')
     await sendFeedback('k-1')
     await sendFeedback('k-1', 'The map is slow', other.accessToken)
     expect(await feedbackIds(other.accessToken)).toHaveLength(1)
@@ -55,8 +44,8 @@ describe('request keys', () => {
     expect(await feedbackIds()).toHaveLength(1)
   })
 
-  it('keeps no failed answer, so a resend after a refused token does the work', async () => {
-    await control(server, 'POST', 'graphql/fail', { mode: 'expired', operationName: 'CreateFeedback' })
+  it('keeps no failed answer, so a resend after a refused suite.token does the work', async () => {
+    await control(suite.server, 'POST', 'graphql/fail', { mode: 'expired', operationName: 'CreateFeedback' })
     const refused = await sendFeedback('k-1')
     expect(at(refused.body, 'errors', 0, 'extensions', 'reason')).toBe('ACCESS_TOKEN_EXPIRED')
     expect(at((await sendFeedback('k-1')).body, 'data', 'createFeedback', 'id')).toBeTypeOf('string')
@@ -64,23 +53,23 @@ describe('request keys', () => {
   })
 
   it('answers a resent account deletion true although the session has ended', async () => {
-    const leaver = await signIn(server, 'leaver@example.com', 'secret-1')
+    const leaver = await signIn(suite.server, 'leaver@example.com', 'secret-1')
     const key = { 'Idempotency-Key': 'bye' }
-    const first = await gql(server, 'CancelAccount', {}, leaver.accessToken, key)
+    const first = await gql(suite.server, 'CancelAccount', {}, leaver.accessToken, key)
     expect(at(first.body, 'data', 'cancelAccount')).toBe(true)
-    const again = await gql(server, 'CancelAccount', {}, leaver.accessToken, key)
+    const again = await gql(suite.server, 'CancelAccount', {}, leaver.accessToken, key)
     expect(at(again.body, 'data', 'cancelAccount')).toBe(true)
-    const unkeyed = await gql(server, 'CancelAccount', {}, leaver.accessToken)
+    const unkeyed = await gql(suite.server, 'CancelAccount', {}, leaver.accessToken)
     expect(at(unkeyed.body, 'errors', 0, 'extensions', 'code')).toBe('UNAUTHENTICATED')
   })
 
   it('hands out one upload ticket per key', async () => {
     const ask = (key: string) =>
       gql(
-        server,
+        suite.server,
         'CreateImageUploadUrl',
         { input: { scene: 'AVATAR', contentType: 'image/png', fileSize: 16 } },
-        token,
+        suite.token,
         { 'Idempotency-Key': key },
       ).then((answer) => at(answer.body, 'data', 'createImageUploadUrl', 'uploadUrl'))
     const first = await ask('slot-1')
@@ -98,7 +87,7 @@ describe('request keys', () => {
   })
 
   it('with the answer held, has done the work before it answers', async () => {
-    await control(server, 'POST', 'graphql/delay', {
+    await control(suite.server, 'POST', 'graphql/delay', {
       ms: 400,
       operationName: 'CreateFeedback',
       phase: 'answer',

@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { RunningServer } from '../app_server'
-import { at, gql, signIn, startTestServer } from '../test_support/test_server'
+import { describe, expect, it } from 'vitest'
+import { at, gql, signedInSuite } from '../test_support/test_server'
 
-let server: RunningServer
-let token: string
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await server.services.reset()
-  token = (await signIn(server)).accessToken
-})
+const suite = signedInSuite()
 
 type Json = Record<string, unknown>
 
 async function tasksPage(variables: Json): Promise<{ items: Json[]; priorityCounts: Json; pageInfo: Json }> {
-  const answer = await gql(server, 'Tasks', variables, token)
+  const answer = await gql(suite.server, 'Tasks', variables, suite.token)
   expect(answer.body.errors).toBeUndefined()
   return at(answer.body, 'data', 'tasks') as never
 }
@@ -30,7 +19,7 @@ async function taskTitled(title: string): Promise<Json> {
 }
 
 async function update(input: Json): Promise<{ task: Json | null; errors: unknown }> {
-  const answer = await gql(server, 'UpdateTask', { input }, token)
+  const answer = await gql(suite.server, 'UpdateTask', { input }, suite.token)
   return { task: (at(answer.body, 'data', 'updateTask') ?? null) as Json | null, errors: answer.body.errors }
 }
 
@@ -58,7 +47,9 @@ describe('Tasks and Task', () => {
   it('lists the trash and answers an unknown task as null', async () => {
     const trash = await tasksPage({ filter: { trash: 'TRASHED' }, pagination: { limit: 20 } })
     expect(trash.items.map((task) => task.title)).toEqual(['Call the plumber'])
-    expect(at((await gql(server, 'Task', { id: 't_nothing' }, token)).body, 'data', 'task')).toBeNull()
+    expect(
+      at((await gql(suite.server, 'Task', { id: 't_nothing' }, suite.token)).body, 'data', 'task'),
+    ).toBeNull()
   })
 })
 
@@ -156,14 +147,14 @@ describe('UpdateTask', () => {
 describe('TrashTask and RestoreTask', () => {
   it('moves a task to the trash and back, and the counts follow', async () => {
     const task = await taskTitled('Renew passport')
-    const trashed = await gql(server, 'TrashTask', { id: task.id }, token)
+    const trashed = await gql(suite.server, 'TrashTask', { id: task.id }, suite.token)
     expect(at(trashed.body, 'data', 'trashTask', 'deletedAt')).toEqual(expect.any(String))
     expect((await tasksPage({ filter: { trash: 'ACTIVE' } })).priorityCounts).toEqual({
       low: 1,
       medium: 0,
       high: 1,
     })
-    const restored = await gql(server, 'RestoreTask', { id: task.id }, token)
+    const restored = await gql(suite.server, 'RestoreTask', { id: task.id }, suite.token)
     expect(at(restored.body, 'data', 'restoreTask', 'deletedAt')).toBeNull()
     expect((await tasksPage({ filter: { trash: 'ACTIVE' } })).items).toHaveLength(3)
   })

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { RunningServer } from '../app_server'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { OperationName } from '../test_support/documents'
-import { at, control, gql, signIn, startTestServer } from '../test_support/test_server'
+import { at, gql, signedInSuite } from '../test_support/test_server'
 
-let server: RunningServer
-let token: string
+const suite = signedInSuite()
+
 let taskId: string
 
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
 beforeEach(async () => {
-  await control(server, 'POST', 'reset')
-  token = (await signIn(server)).accessToken
-  const tasks = await gql(server, 'Tasks', { filter: { trash: 'ACTIVE' } }, token)
+  const tasks = await gql(suite.server, 'Tasks', { filter: { trash: 'ACTIVE' } }, suite.token)
   taskId = String(at(tasks.body, 'data', 'tasks', 'items', 0, 'id'))
 })
 
@@ -35,18 +28,18 @@ const CASES: [string, OperationName, (text: string) => Record<string, unknown>, 
 
 describe('length limits count what a person sees', () => {
   it.each(CASES)('%s takes its limit in family emoji and refuses one more', async (_case, op, input, max) => {
-    const fits = await gql(server, op, input(FAMILY.repeat(max)), token)
+    const fits = await gql(suite.server, op, input(FAMILY.repeat(max)), suite.token)
     expect(fits.body.errors).toBeUndefined()
-    const over = await gql(server, op, input(FAMILY.repeat(max + 1)), token)
+    const over = await gql(suite.server, op, input(FAMILY.repeat(max + 1)), suite.token)
     expect(at(over.body, 'errors', 0, 'extensions', 'reason')).toBe('INVALID_ARGUMENT')
   })
 
   it("takes the feedback form's own largest feedback", async () => {
     const answer = await gql(
-      server,
+      suite.server,
       'CreateFeedback',
       feedback(FAMILY.repeat(18), FAMILY.repeat(1000)),
-      token,
+      suite.token,
     )
     expect(at(answer.body, 'data', 'createFeedback', 'title')).toBe(FAMILY.repeat(18))
   })

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { WebSocket } from 'ws'
 import { startServer, type RunningServer } from '../app_server'
 import type { ServerOptions } from '../config'
@@ -68,6 +69,37 @@ export async function signIn(
     throw new Error(`sign-in failed: ${JSON.stringify(answer.body.errors)}`)
   }
   return { accessToken, refreshToken, userId }
+}
+
+/** A stand-in for one suite, reset before each test, with the demo user signed in afresh. */
+export interface SignedInSuite {
+  readonly server: RunningServer
+  readonly token: string
+}
+
+export function signedInSuite(options: ServerOptions = {}): SignedInSuite {
+  let running: RunningServer | undefined
+  let token = ''
+  const server = (): RunningServer => {
+    if (running === undefined) throw new Error('the stand-in has not started')
+    return running
+  }
+  beforeAll(async () => {
+    running = await startTestServer(options)
+  })
+  afterAll(() => running?.close())
+  beforeEach(async () => {
+    await server().services.reset()
+    token = (await signIn(server())).accessToken
+  })
+  return {
+    get server() {
+      return server()
+    },
+    get token() {
+      return token
+    },
+  }
 }
 
 export async function control(
