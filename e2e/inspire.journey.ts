@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import { control, SCREEN_TIMEOUT_MS, tabBar, waitForPath, withoutIconGlyphs } from './support/app_journey'
+import { pressBack } from './support/platform_back'
 import {
   aDemoPhone,
   forgetHeardAudio,
@@ -195,8 +196,16 @@ describe.skipIf(!inject('chromiumPath'))('the inspire tab', () => {
     await record.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
     await card.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
 
-    // A turn whose names await review opens the card's review sheet over the card; confirming clears the mark.
+    // A turn whose names await review opens the card's review sheet over the card; back closes the sheet
+    // alone, and confirming its names clears the mark.
     const pendingTurn = card.getByRole('button', { name: 'We could visit Dana in June', exact: true })
+    await pendingTurn.tap()
+    const sheet = page.getByRole('dialog').filter({ hasText: 'Confirm热词' })
+    await sheet.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS })
+    await pressBack(page)
+    await sheet.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS })
+    expect(await card.isVisible()).toBe(true)
+    expect(new URL(page.url()).pathname).toBe('/inspire')
     await confirmNamesOf(page, pendingTurn, SCREEN_TIMEOUT_MS)
 
     // The card lies over the tab bar: a tap on the Home tab lands on the dimmed surround and only closes it.

@@ -126,8 +126,9 @@ function CardDetailSurfaceView(props: { surface: CardDetailSurface }): ReactNode
 }
 
 /**
- * The card's review sheet above the card. Only the sheet closes it, through `onClose`; back goes on to the
- * screens below, but not while a name is being re-recorded, which leaving would cut off.
+ * The card's review sheet above the card. The sheet closes it through `onClose`, and so does back, which
+ * would otherwise close the card beneath and leave the sheet over the feed; a tap beside the sheet does
+ * not, and back is refused while a name is being re-recorded, which leaving would cut off.
  */
 function CardReviewLayer(props: { surface: Extract<CardDetailSurface, { kind: 'reviews' }> }): ReactNode {
   const { surface } = props
@@ -136,7 +137,7 @@ function CardReviewLayer(props: { surface: Extract<CardDetailSurface, { kind: 'r
     <ModalLayer
       barrierColor={REVIEW_LAYER_BARRIER_COLOR}
       placement="bottom"
-      letsBackThrough={!rewrite.isRecording}
+      onBack={rewrite.isRecording ? undefined : surface.close}
     >
       <div className={styles.reviewSheet}>
         <PendingEntityReviewsSheet

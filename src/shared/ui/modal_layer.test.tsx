@@ -9,7 +9,7 @@ import { STAYS_LIVE_ATTRIBUTE } from './modal_stack'
 
 afterEach(cleanup)
 
-type LayerOptions = Pick<ModalLayerProps, 'onDismiss' | 'letsBackThrough'>
+type LayerOptions = Pick<ModalLayerProps, 'onDismiss' | 'onBack' | 'letsBackThrough'>
 
 interface Layer extends LayerOptions {
   readonly name: string
@@ -42,6 +42,7 @@ function Page(props: { layers: readonly Layer[]; openAtStart: number }): ReactNo
             barrierColor="black"
             placement="center"
             onDismiss={layer.onDismiss && (() => (layer.onDismiss?.(), closed(index)()))}
+            onBack={layer.onBack && (() => (layer.onBack?.(), closed(index)()))}
             letsBackThrough={layer.letsBackThrough}
           >
             <Title text={layer.name} />
@@ -93,6 +94,11 @@ function renderPage(layers: readonly Layer[], openAtStart = 0): { actions: BackA
 const button = (name: string): HTMLElement => screen.getByRole('button', { name, hidden: true })
 const dialog = (name: string): HTMLElement => screen.getByRole('dialog', { name, hidden: true })
 const layerRoot = (name: string): Element | null => dialog(name).parentElement
+const barrierOf = (name: string): Element => {
+  const barrier = layerRoot(name)?.firstElementChild
+  if (!barrier) throw new Error(`no barrier under ${name}`)
+  return barrier
+}
 const inertChildren = (): string[] =>
   [...document.body.children]
     .filter((child) => child.hasAttribute('inert'))
@@ -185,12 +191,26 @@ describe('ModalLayer: the platform back action and Escape', () => {
   it.each<[string, LayerOptions, boolean, boolean]>([
     ['a layer that can be dismissed closes', { onDismiss: vi.fn() }, true, true],
     ['a layer without a dismiss action refuses it and stays', {}, true, false],
+    ['a layer that back closes closes', { onBack: vi.fn() }, true, true],
     ['a layer that lets it through stays, and the page gets it', { letsBackThrough: true }, false, false],
   ])('%s', (_case, options, taken, closed) => {
     const { actions } = renderPage([{ name: 'Layer', buttons: [], ...options }], 1)
     expect(pressBack(actions)).toBe(taken)
     expect(screen.queryByRole('dialog', { name: 'Layer' }) === null).toBe(closed)
-    expect(options.onDismiss ?? vi.fn()).toHaveBeenCalledTimes(closed ? 1 : 0)
+    expect(options.onDismiss ?? options.onBack ?? vi.fn()).toHaveBeenCalledTimes(closed ? 1 : 0)
+  })
+
+  it('closes a layer that only back closes on back and Escape, not on a tap beside it', () => {
+    const onBack = vi.fn()
+    const { actions } = renderPage([{ name: 'Layer', buttons: [], onBack }], 1)
+    fireEvent.click(barrierOf('Layer'))
+    expect(dialog('Layer')).toBeTruthy()
+    expect(pressBack(actions)).toBe(true)
+    expect(screen.queryByRole('dialog', { name: 'Layer' })).toBeNull()
+    renderPage([{ name: 'Other', buttons: [], onBack }], 1)
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' })
+    expect(screen.queryByRole('dialog', { name: 'Other' })).toBeNull()
+    expect(onBack).toHaveBeenCalledTimes(2)
   })
 
   it('closes only the top layer, on back as on Escape, before any screen hears of it', () => {

@@ -14,6 +14,8 @@ export interface ModalLayerProps {
    * the owner closes the layer, and the back action is refused while it shows.
    */
   onDismiss?: () => void
+  /** Closes the layer on the platform's back action and Escape only, where a tap on the barrier must not. */
+  onBack?: () => void
   /** The back action goes on to what lies below, and the layer stays (it is never dismissed by back). */
   letsBackThrough?: boolean
   placement: 'center' | 'bottom'
@@ -64,7 +66,7 @@ export function ModalLayer(props: ModalLayerProps): ReactNode {
       root: rootElement,
       content: contentElement,
       back: () => layerBack(latest.current),
-      dismiss: () => latest.current.onDismiss?.(),
+      dismiss: () => (latest.current.onBack ?? latest.current.onDismiss)?.(),
     }
     const close = stack.open(handle)
     const removeBack = actions.add(() => stack.answerBackFrom(handle), 'overlay')
@@ -99,5 +101,5 @@ export function ModalLayer(props: ModalLayerProps): ReactNode {
 
 function layerBack(props: ModalLayerProps): LayerBack {
   if (props.letsBackThrough === true) return 'passThrough'
-  return props.onDismiss ? 'dismiss' : 'refuse'
+  return props.onBack || props.onDismiss ? 'dismiss' : 'refuse'
 }
