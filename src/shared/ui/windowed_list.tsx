@@ -1,5 +1,5 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual'
-import { useCallback, useEffect, useReducer, useRef, type ReactNode, type RefObject } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
 import styles from './windowed_list.module.css'
 
 /** Items drawn beyond each edge of the visible area, so that a quick flick finds them ready. */
@@ -137,15 +137,16 @@ export function WindowedList<T>(props: WindowedListProps<T>): ReactNode {
   })
 
   // The scrolling element is an ancestor, whose ref is set only after this list's first layout: one more
-  // render lets the virtualiser find it.
-  const [, renderAgain] = useReducer((count: number) => count + 1, 0)
-  useEffect(() => renderAgain(), [])
+  // render lets the virtualiser and the end's observer find it.
+  const [scrollRoot, setScrollRoot] = useState<HTMLElement | null>(null)
+  useEffect(() => setScrollRoot(scrollRef.current), [scrollRef])
 
   const sentinel = useRef<HTMLDivElement | null>(null)
   const hasFooter = props.footer !== undefined && props.footer !== null && props.footer !== false
-  useEffect(() => {
+  // Set up with the commit, not after the paint: the next frame already tells whether the end is in reach.
+  useLayoutEffect(() => {
     const target = sentinel.current
-    const root = scrollRef.current
+    const root = scrollRoot
     if (onNearEnd === undefined || target === null || root === null) return
     // A new observer reports where the sentinel is now: after a page came in, or a load ended.
     const observer = new IntersectionObserver(
@@ -156,7 +157,7 @@ export function WindowedList<T>(props: WindowedListProps<T>): ReactNode {
     )
     observer.observe(target)
     return () => observer.disconnect()
-  }, [items, hasFooter, onNearEnd, nearEndPx, scrollRef])
+  }, [items, hasFooter, onNearEnd, nearEndPx, scrollRoot])
 
   // The drawn rows lie in the flow below a padding that stands for the rows above them: moving the window
   // restyles one box, not each row, and a row whose height is not measured yet cannot overlap its neighbour.
