@@ -1,5 +1,13 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual'
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react'
 import styles from './windowed_list.module.css'
 
 /** Items drawn beyond each edge of the visible area, so that a quick flick finds them ready. */
@@ -13,7 +21,7 @@ const SCROLL_END_DELAY_MS = 150
  * and the frame lays out anyway before it paints.
  */
 export function observeOffsetOncePerFrame(
-  instance: Virtualizer<HTMLElement, Element>,
+  instance: Pick<Virtualizer<HTMLElement, Element>, 'scrollElement'>,
   report: (offset: number, isScrolling: boolean) => void,
 ): () => void {
   const element = instance.scrollElement
@@ -51,6 +59,11 @@ export function observeOffsetOncePerFrame(
   }
 }
 
+/** What the list's row heights are kept in and guessed from. */
+export type RowHeights = Pick<Virtualizer<HTMLElement, Element>, 'indexFromElement' | 'itemSizeCache'> & {
+  readonly options: Pick<Virtualizer<HTMLElement, Element>['options'], 'getItemKey' | 'estimateSize'>
+}
+
 /**
  * A row's height as its resize observer reports it, which it does once the row is first laid out: the
  * list never reads a row's layout itself, which in a commit would lay the page out before its time. Until
@@ -59,8 +72,8 @@ export function observeOffsetOncePerFrame(
  */
 export function observedRowHeight(
   element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLElement, Element>,
+  entry: Pick<ResizeObserverEntry, 'borderBoxSize'> | undefined,
+  instance: RowHeights,
 ): number {
   const box = entry?.borderBoxSize[0]
   if (box !== undefined) return Math.round(box.blockSize)
