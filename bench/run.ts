@@ -5,6 +5,8 @@ import { fileBytes, scriptFigure } from './first_screen_bytes'
 import { LONG_LIST_RECORDS, measureLongConversationList } from './long_conversation_list'
 import { LONG_FEED_CARDS, measureLongInspireFeed } from './long_inspire_feed'
 import { FRAME_BUDGET_MS, LATE_FRAME_MS, LONG_LIST_TASKS, measureLongTaskList } from './long_task_list'
+import { PeerListSite } from './peer_list_site'
+import { measurePeerList, type PeerListKind } from './peer_list'
 import { StandIn } from './stand_in'
 import { StaticSite } from './static_site'
 import { measurePeerStartUp, measureStartUpTimes, splashAnimationMs, type StartUp } from './start_up_times'
@@ -17,6 +19,7 @@ import { CHUNK_MS, measureVoiceLatency } from './voice_latency'
 const APP_DIR = 'dist-bench'
 const HARNESS_DIR = 'dist-bench-harness'
 const PEER_DIR = 'dist-bench-peer'
+const PEER_LIST_DIR = 'dist-bench-peer-list'
 const RUNS = 7
 const LONG_LIST_RUNS = 3
 /** Late mic runs: more than one and a half chunks above getUserMedia's own time. */
@@ -43,6 +46,21 @@ function buildPeer(): void {
       'bench/peer/vite.config.ts',
       '--outDir',
       resolve(PEER_DIR),
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+    ],
+    { stdio: 'inherit' },
+  )
+  execFileSync(
+    'node_modules/.bin/vite',
+    [
+      'build',
+      'bench/peer',
+      '--config',
+      'bench/peer/list_vite.config.ts',
+      '--outDir',
+      resolve(PEER_LIST_DIR),
       '--emptyOutDir',
       '--logLevel',
       'error',
@@ -94,6 +112,113 @@ function scriptsOf(dir: string, runs: readonly StartUp[]): ReturnType<typeof scr
   return scriptFigure(dir, runs[0]?.scripts ?? [])
 }
 
+/** The long lists' peers: the bare React list, drawing each list's rows at its page size. */
+const PEER_LISTS = {
+  tasks: { kind: 'tasks', itemSelector: 'article', total: LONG_LIST_TASKS, pageSize: 20 },
+  records: { kind: 'records', itemSelector: 'button[aria-pressed]', total: LONG_LIST_RECORDS, pageSize: 20 },
+  feed: { kind: 'feed', itemSelector: 'button', total: LONG_FEED_CARDS, pageSize: 8 },
+} as const satisfies Record<string, PeerListKind>
+
+interface ListFigures {
+  readonly tasks: Awaited<ReturnType<typeof measureLongTaskList>>
+  readonly feed: Awaited<ReturnType<typeof measureLongInspireFeed>>
+  readonly conversations: Awaited<ReturnType<typeof measureLongConversationList>>
+  readonly peers: { readonly [K in keyof typeof PEER_LISTS]: readonly PagingInRun[] }
+}
+
+/** Each long list, then its peer, visit by visit; what each took beside the table's rows. */
+async function measureLists(standIn: StandIn, peerUrl: string): Promise<ListFigures> {
+  const list = await measureLongTaskList(standIn, LONG_LIST_RUNS)
+  const peerTasks = await measurePeerList(peerUrl, PEER_LISTS.tasks, LONG_LIST_RUNS)
+  console.log(
+    `long task list: ${String(LONG_LIST_TASKS)} tasks, 393 x 852 touch, CPU 4x slower, ${String(LONG_LIST_RUNS)} visits (${String(list[0]?.pages ?? 0)} pages)`,
+  )
+  console.log(
+    `  first cards from the tap on the Tasks tab: ${describeMs(list.map((run) => run.firstCardsMs))}`,
+  )
+  console.log(
+    `  scrolled to the last card while paging in the rest: ${describeMs(list.map((run) => run.scrollToEndMs))}`,
+  )
+  console.log(`  cards in the page at the end: ${list.map((run) => String(run.cards)).join(', ')}`)
+
+  const feed = await measureLongInspireFeed(standIn, LONG_LIST_RUNS)
+  const peerFeed = await measurePeerList(peerUrl, PEER_LISTS.feed, LONG_LIST_RUNS)
+  console.log(
+    `long inspiration feed: ${String(LONG_FEED_CARDS)} cards, 393 x 852 touch, CPU 4x slower, median of ${String(LONG_LIST_RUNS)} visits (${String(feed[0]?.cards ?? 0)} cards)`,
+  )
+  console.log(
+    `  first cards from the tap on the Inspire tab: ${describeMs(feed.map((run) => run.firstCardsMs))}`,
+  )
+  console.log(
+    `  scrolled to the last card while paging in the rest: ${describeMs(feed.map((run) => run.scrollToEndMs))}`,
+  )
+  console.log(`  longest frame during that scroll: ${describeMs(feed.map((run) => run.longestFrameMs))}`)
+
+  const conversations = await measureLongConversationList(standIn, LONG_LIST_RUNS)
+  const peerRecords = await measurePeerList(peerUrl, PEER_LISTS.records, LONG_LIST_RUNS)
+  console.log(
+    `long conversation list: ${String(LONG_LIST_RECORDS)} records, 393 x 852 touch, CPU 4x slower, median of ${String(LONG_LIST_RUNS)} visits (${String(conversations[0]?.cards ?? 0)} bubbles)`,
+  )
+  console.log(
+    `  first bubbles from the navigation: ${describeMs(conversations.map((run) => run.firstCardsMs))}`,
+  )
+  console.log(
+    `  scrolled to the last bubble while paging in the rest: ${describeMs(conversations.map((run) => run.scrollToEndMs))}`,
+  )
+  console.log(
+    `  longest frame during that scroll: ${describeMs(conversations.map((run) => run.longestFrameMs))}`,
+  )
+  for (const [name, runs] of [
+    ['tasks', peerTasks],
+    ['records', peerRecords],
+    ['feed', peerFeed],
+  ] as const)
+    console.log(
+      `  peer list (${name}): scrolled to the last row while paging in the rest: ${describeMs(runs.map((run) => run.scrollToEndMs))}`,
+    )
+  return {
+    tasks: list,
+    feed,
+    conversations,
+    peers: { tasks: peerTasks, records: peerRecords, feed: peerFeed },
+  }
+}
+
+/** How many times the peer's median the list's time to the end took: "1.42× the peer's time". */
+function timesPeer(runs: readonly PagingInRun[], peer: readonly PagingInRun[]): string {
+  const time = (of: readonly PagingInRun[]): number => median(of.map((run) => run.scrollToEndMs))
+  return `${(time(runs) / time(peer)).toFixed(2)}× the peer's time`
+}
+
+const PEER_GOAL = "≤ the peer's frames late + 5 points; ≤ 1.2× its time"
+
+function printListRows({ tasks: list, feed, conversations, peers }: ListFigures): void {
+  row(
+    `${String(LONG_LIST_TASKS)} tasks paging in: longest frame / frames late (over ${LATE_FRAME_MS.toFixed(1)} ms) / time to the end`,
+    pagingIn(peers.tasks),
+    `${pagingIn(list)}: ${timesPeer(list, peers.tasks)}`,
+    `≤ 50 ms / ≤ 10 % (the budget: ${FRAME_BUDGET_MS.toFixed(1)} ms)`,
+  )
+  row(
+    `${String(LONG_LIST_TASKS)} tasks loaded, steady scroll: longest frame`,
+    `${FRAME_BUDGET_MS.toFixed(1)} ms`,
+    ms(list.map((run) => run.steadyLongestFrameMs)),
+    '≤ 50 ms',
+  )
+  row(
+    `${String(LONG_LIST_RECORDS)} conversation records paging in: longest frame / frames late / time to the end`,
+    pagingIn(peers.records),
+    `${pagingIn(conversations)}: ${timesPeer(conversations, peers.records)}`,
+    PEER_GOAL,
+  )
+  row(
+    `card feed, ${String(LONG_FEED_CARDS)} cards paging in: longest frame / frames late / time to the end`,
+    pagingIn(peers.feed),
+    `${pagingIn(feed)}: ${timesPeer(feed, peers.feed)}`,
+    PEER_GOAL,
+  )
+}
+
 const elsewhere = builtElsewhere()
 if (elsewhere === null) build()
 else buildPeer()
@@ -101,6 +226,7 @@ const appDir = elsewhere === null ? APP_DIR : join(elsewhere, APP_DIR)
 const harnessDir = elsewhere === null ? HARNESS_DIR : join(elsewhere, HARNESS_DIR)
 
 const peerSite = await StaticSite.serve(PEER_DIR)
+const peerListSite = await PeerListSite.serve(PEER_LIST_DIR)
 const standIn = await StandIn.start({ appDir, harnessDir })
 // `--graph-only`: the contacts graph's figures alone, for a quick before and after.
 if (process.argv.includes('--graph-only')) {
@@ -112,6 +238,22 @@ if (process.argv.includes('--graph-only')) {
   } finally {
     await standIn.stop()
     await peerSite.stop()
+    await peerListSite.stop()
+  }
+  process.exit(0)
+}
+// `--lists-only`: the long lists' figures beside their peer's alone.
+if (process.argv.includes('--lists-only')) {
+  try {
+    const lists = await measureLists(standIn, peerListSite.url)
+    console.log('')
+    console.log(`| figure (${String(LONG_LIST_RUNS)} visits) | peer | Pelko | goal |`)
+    console.log('|---|---|---|---|')
+    printListRows(lists)
+  } finally {
+    await standIn.stop()
+    await peerSite.stop()
+    await peerListSite.stop()
   }
   process.exit(0)
 }
@@ -143,43 +285,7 @@ try {
     `  audio frames: ${String(voice.frameBytes)} bytes of PCM each, one every ${String(voice.frameIntervalMs)} ms`,
   )
 
-  const list = await measureLongTaskList(standIn, LONG_LIST_RUNS)
-  console.log(
-    `long task list: ${String(LONG_LIST_TASKS)} tasks, 393 x 852 touch, CPU 4x slower, ${String(LONG_LIST_RUNS)} visits (${String(list[0]?.pages ?? 0)} pages)`,
-  )
-  console.log(
-    `  first cards from the tap on the Tasks tab: ${describeMs(list.map((run) => run.firstCardsMs))}`,
-  )
-  console.log(
-    `  scrolled to the last card while paging in the rest: ${describeMs(list.map((run) => run.scrollToEndMs))}`,
-  )
-  console.log(`  cards in the page at the end: ${list.map((run) => String(run.cards)).join(', ')}`)
-
-  const feed = await measureLongInspireFeed(standIn, LONG_LIST_RUNS)
-  console.log(
-    `long inspiration feed: ${String(LONG_FEED_CARDS)} cards, 393 x 852 touch, CPU 4x slower, median of ${String(LONG_LIST_RUNS)} visits (${String(feed[0]?.cards ?? 0)} cards)`,
-  )
-  console.log(
-    `  first cards from the tap on the Inspire tab: ${describeMs(feed.map((run) => run.firstCardsMs))}`,
-  )
-  console.log(
-    `  scrolled to the last card while paging in the rest: ${describeMs(feed.map((run) => run.scrollToEndMs))}`,
-  )
-  console.log(`  longest frame during that scroll: ${describeMs(feed.map((run) => run.longestFrameMs))}`)
-
-  const conversations = await measureLongConversationList(standIn, LONG_LIST_RUNS)
-  console.log(
-    `long conversation list: ${String(LONG_LIST_RECORDS)} records, 393 x 852 touch, CPU 4x slower, median of ${String(LONG_LIST_RUNS)} visits (${String(conversations[0]?.cards ?? 0)} bubbles)`,
-  )
-  console.log(
-    `  first bubbles from the navigation: ${describeMs(conversations.map((run) => run.firstCardsMs))}`,
-  )
-  console.log(
-    `  scrolled to the last bubble while paging in the rest: ${describeMs(conversations.map((run) => run.scrollToEndMs))}`,
-  )
-  console.log(
-    `  longest frame during that scroll: ${describeMs(conversations.map((run) => run.longestFrameMs))}`,
-  )
+  const lists = await measureLists(standIn, peerListSite.url)
 
   const peerScripts = scriptsOf(PEER_DIR, peer)
   const onboardingScripts = scriptsOf(appDir, startUp.onboarding)
@@ -222,30 +328,7 @@ try {
     `${kb(homeScripts.gzipBytes)} in ${String(homeScripts.files)} files`,
     'only what "/home" draws',
   )
-  row(
-    `${String(LONG_LIST_TASKS)} tasks paging in: longest frame / frames late (over ${LATE_FRAME_MS.toFixed(1)} ms) / time to the end`,
-    `${FRAME_BUDGET_MS.toFixed(1)} ms budget`,
-    pagingIn(list),
-    '≤ 50 ms / ≤ 10 %',
-  )
-  row(
-    `${String(LONG_LIST_TASKS)} tasks loaded, steady scroll: longest frame`,
-    `${FRAME_BUDGET_MS.toFixed(1)} ms`,
-    ms(list.map((run) => run.steadyLongestFrameMs)),
-    '≤ 50 ms',
-  )
-  row(
-    `${String(LONG_LIST_RECORDS)} conversation records paging in: longest frame / frames late / time to the end`,
-    '—',
-    pagingIn(conversations),
-    '≤ 50 ms / ≤ 10 %',
-  )
-  row(
-    `card feed, ${String(LONG_FEED_CARDS)} cards paging in: longest frame / frames late / time to the end`,
-    '—',
-    pagingIn(feed),
-    '≤ 50 ms / ≤ 10 %',
-  )
+  printListRows(lists)
   row(
     "microphone press → first audio frame at the backend, above getUserMedia's own time",
     `1 chunk (${String(CHUNK_MS)} ms) is the floor`,
@@ -260,4 +343,5 @@ try {
 } finally {
   await standIn.stop()
   await peerSite.stop()
+  await peerListSite.stop()
 }

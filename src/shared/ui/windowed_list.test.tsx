@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react'
 import { useRef, type ReactNode } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { WindowedList } from './windowed_list'
+import { observedRowHeight, observeOffsetOncePerFrame, WindowedList, type RowHeights } from './windowed_list'
 import { scriptListLayout } from './windowed_list_test_support'
 
 afterEach(() => {
@@ -64,5 +64,60 @@ describe('WindowedList', () => {
     act(() => layout.setNearEnd(false))
     rerender(<List count={60} onNearEnd={onNearEnd} />)
     expect(onNearEnd).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe('the windowed list reads no layout while it scrolls', () => {
+  it('reads the scroll position once a frame, and says when the scroll has ended', () => {
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
+    const runFrame = (): void => {
+      for (const callback of frames.splice(0)) callback(0)
+    }
+    const element = document.createElement('div')
+    const readScrollTop = vi.fn(() => 300)
+    Object.defineProperty(element, 'scrollTop', { get: readScrollTop })
+    const reports: [number, boolean][] = []
+    const stop = observeOffsetOncePerFrame({ scrollElement: element }, (offset, scrolling) => {
+      reports.push([offset, scrolling])
+    })
+
+    for (let event = 0; event < 3; event++) element.dispatchEvent(new Event('scroll'))
+    expect(readScrollTop).not.toHaveBeenCalled()
+    runFrame()
+    expect(reports).toEqual([[300, true]])
+    element.dispatchEvent(new Event('scrollend'))
+    runFrame()
+    expect(reports).toEqual([
+      [300, true],
+      [300, false],
+    ])
+    expect(readScrollTop).toHaveBeenCalledTimes(2)
+
+    stop()
+    element.dispatchEvent(new Event('scroll'))
+    expect(frames).toEqual([])
+  })
+
+  const heights: RowHeights = {
+    indexFromElement: (element) => Number(element.getAttribute('data-index')),
+    itemSizeCache: new Map([['row 1', 90]]),
+    options: { getItemKey: (index) => `row ${String(index)}`, estimateSize: () => 120 },
+  }
+  const observed = (blockSize: number): Pick<ResizeObserverEntry, 'borderBoxSize'> => ({
+    borderBoxSize: [{ blockSize, inlineSize: 0 }],
+  })
+
+  it.each([
+    ['the size its observer reports', 0, observed(151.6), 152],
+    ['the height it had before', 1, undefined, 90],
+    ['its estimate until observed', 2, undefined, 120],
+  ])('gives a row %s, without reading its layout', (_, index, entry, height) => {
+    vi.stubGlobal('ResizeObserver', class {})
+    const row = document.createElement('div')
+    row.setAttribute('data-index', String(index))
+    const readHeight = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(999)
+    expect(observedRowHeight(row, entry, heights)).toBe(height)
+    expect(readHeight).not.toHaveBeenCalled()
   })
 })

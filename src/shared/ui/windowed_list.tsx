@@ -1,9 +1,88 @@
-import { useVirtualizer } from '@tanstack/react-virtual'
-import { useCallback, useEffect, useReducer, useRef, type ReactNode, type RefObject } from 'react'
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual'
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react'
 import styles from './windowed_list.module.css'
 
 /** Items drawn beyond each edge of the visible area, so that a quick flick finds them ready. */
 const OVERSCAN_ITEMS = 2
+/** How long after the last scroll event a scroll counts as ended where the browser sends no `scrollend`. */
+const SCROLL_END_DELAY_MS = 150
+
+/**
+ * Follows the scroll position once a frame, read in an animation frame callback rather than in each scroll
+ * event: a scroll event that comes after a commit would read it from a layout that must be redone first,
+ * and the frame lays out anyway before it paints.
+ */
+export function observeOffsetOncePerFrame(
+  instance: Pick<Virtualizer<HTMLElement, Element>, 'scrollElement'>,
+  report: (offset: number, isScrolling: boolean) => void,
+): () => void {
+  const element = instance.scrollElement
+  if (element === null) return () => undefined
+  const view = element.ownerDocument.defaultView ?? window
+  const endsBySignal = 'onscrollend' in view
+  let scrolling = false
+  let frame: number | null = null
+  let endTimer: ReturnType<typeof setTimeout> | null = null
+  const readInFrame = (): void => {
+    frame ??= view.requestAnimationFrame(() => {
+      frame = null
+      report(element.scrollTop, scrolling)
+    })
+  }
+  const ended = (): void => {
+    endTimer = null
+    scrolling = false
+    readInFrame()
+  }
+  const onScroll = (): void => {
+    scrolling = true
+    readInFrame()
+    if (endsBySignal) return
+    if (endTimer !== null) clearTimeout(endTimer)
+    endTimer = setTimeout(ended, SCROLL_END_DELAY_MS)
+  }
+  element.addEventListener('scroll', onScroll, { passive: true })
+  if (endsBySignal) element.addEventListener('scrollend', ended, { passive: true })
+  return () => {
+    element.removeEventListener('scroll', onScroll)
+    element.removeEventListener('scrollend', ended)
+    if (frame !== null) view.cancelAnimationFrame(frame)
+    if (endTimer !== null) clearTimeout(endTimer)
+  }
+}
+
+/** What the list's row heights are kept in and guessed from. */
+export type RowHeights = Pick<Virtualizer<HTMLElement, Element>, 'indexFromElement' | 'itemSizeCache'> & {
+  readonly options: Pick<Virtualizer<HTMLElement, Element>['options'], 'getItemKey' | 'estimateSize'>
+}
+
+/**
+ * A row's height as its resize observer reports it, which it does once the row is first laid out: the
+ * list never reads a row's layout itself, which in a commit would lay the page out before its time. Until
+ * then the row keeps the height it had before or its estimate. Without an observer (a DOM without layout)
+ * the row is read.
+ */
+export function observedRowHeight(
+  element: Element,
+  entry: Pick<ResizeObserverEntry, 'borderBoxSize'> | undefined,
+  instance: RowHeights,
+): number {
+  const box = entry?.borderBoxSize[0]
+  if (box !== undefined) return Math.round(box.blockSize)
+  if (typeof ResizeObserver === 'undefined' && element instanceof HTMLElement) return element.offsetHeight
+  const index = instance.indexFromElement(element)
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  )
+}
 
 export interface WindowedListProps<T> {
   readonly items: readonly T[]
@@ -64,20 +143,23 @@ export function WindowedList<T>(props: WindowedListProps<T>): ReactNode {
     gap: props.gap ?? 0,
     paddingStart: props.paddingTop ?? 0,
     overscan: OVERSCAN_ITEMS,
+    observeElementOffset: observeOffsetOncePerFrame,
+    measureElement: observedRowHeight,
     // React batches the window's updates with the rest of the frame's rather than rendering inside the scroll event.
     useFlushSync: false,
   })
 
   // The scrolling element is an ancestor, whose ref is set only after this list's first layout: one more
-  // render lets the virtualiser find it.
-  const [, renderAgain] = useReducer((count: number) => count + 1, 0)
-  useEffect(() => renderAgain(), [])
+  // render lets the virtualiser and the end's observer find it.
+  const [scrollRoot, setScrollRoot] = useState<HTMLElement | null>(null)
+  useEffect(() => setScrollRoot(scrollRef.current), [scrollRef])
 
   const sentinel = useRef<HTMLDivElement | null>(null)
   const hasFooter = props.footer !== undefined && props.footer !== null && props.footer !== false
-  useEffect(() => {
+  // Set up with the commit, not after the paint: the next frame already tells whether the end is in reach.
+  useLayoutEffect(() => {
     const target = sentinel.current
-    const root = scrollRef.current
+    const root = scrollRoot
     if (onNearEnd === undefined || target === null || root === null) return
     // A new observer reports where the sentinel is now: after a page came in, or a load ended.
     const observer = new IntersectionObserver(
@@ -88,22 +170,23 @@ export function WindowedList<T>(props: WindowedListProps<T>): ReactNode {
     )
     observer.observe(target)
     return () => observer.disconnect()
-  }, [items, hasFooter, onNearEnd, nearEndPx, scrollRef])
+  }, [items, hasFooter, onNearEnd, nearEndPx, scrollRoot])
 
+  // The drawn rows lie in the flow below a padding that stands for the rows above them: moving the window
+  // restyles one box, not each row, and a row whose height is not measured yet cannot overlap its neighbour.
+  const rows = virtualizer.getVirtualItems()
+  const gap = props.gap ?? 0
   return (
     <div className={props.className ? `${styles.list} ${props.className}` : styles.list}>
-      <div className={styles.window} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
+      <div
+        className={styles.window}
+        style={{ height: virtualizer.getTotalSize(), paddingTop: rows[0]?.start ?? 0, gap }}
+      >
+        {rows.map((row) => {
           const item = items[row.index]
           if (item === undefined) return null
           return (
-            <div
-              key={row.key}
-              ref={virtualizer.measureElement}
-              data-index={row.index}
-              className={styles.row}
-              style={{ transform: `translateY(${String(row.start)}px)` }}
-            >
+            <div key={row.key} ref={virtualizer.measureElement} data-index={row.index} className={styles.row}>
               {props.renderItem(item)}
             </div>
           )
