@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client'
 import { bootstrap, preloadForTheFirstScreen } from './app/bootstrap'
 import { PelkoApp } from './app/pelko_app'
 import { preloadSplashAnimation } from './app/startup_splash'
-import { NativeCore } from './native/native_core'
+import { connectWorkerCore, NativeCore } from './native/native_core'
 import { ProviderContainer, ProviderScope } from './shared/state'
 import { applyTheme } from './app/theme'
 import { installHostHandlers } from './shared/platform/host/install_host_handlers'
@@ -16,6 +16,9 @@ export async function main(): Promise<void> {
   // Only fetched and decoded here; it plays once the splash is on screen, after start-up.
   preloadSplashAnimation()
   preloadForTheFirstScreen()
+  // The core's worker starts now, so that its script loads while the orientation is set; it is initialised
+  // in its turn below, and nothing talks to it before.
+  const core = connectWorkerCore()
   // The web host answers the app's method channels in place of native host code.
   installHostHandlers()
   applyTheme(document.documentElement)
@@ -27,7 +30,7 @@ export async function main(): Promise<void> {
     systemNavigationBarIconBrightness: 'dark',
   })
   await setPreferredOrientations(['portraitUp'])
-  await NativeCore.init()
+  await NativeCore.init(() => core)
   const container = new ProviderContainer()
   await bootstrap(container)
   createRoot(host).render(
