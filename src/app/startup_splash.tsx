@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { displayedFrameDelayMs, readFrameCount, scanGif } from '../shared/platform/gif_frame_count'
+import { coverPages } from '../shared/ui/later_part'
 import styles from './startup_splash.module.css'
 
 export const SPLASH_ANIMATION_SRC = '/assets/slaph.gif'
@@ -118,6 +119,8 @@ export function StartupSplash(props: StartupSplashProps): ReactNode {
   const completion = useRef<'pending' | 'triggered'>('pending')
   const watchdog = useRef<ReturnType<typeof setTimeout> | null>(null)
   const playback = useRef<ReturnType<typeof setTimeout> | null>(null)
+  // The pages under it are live but unseen: what they would load after their first frame waits for it to go.
+  useLayoutEffect(() => coverPages(), [])
 
   // First time only; the callback waits for the frame on screen to be drawn.
   const complete = useCallback(() => {
