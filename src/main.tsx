@@ -1,9 +1,11 @@
+// First: it starts the native core's worker while the rest of the script is evaluated.
+import { takeStartedNativeCore } from './app/native_core_early_start'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { bootstrap, preloadForTheFirstScreen } from './app/bootstrap'
 import { PelkoApp } from './app/pelko_app'
 import { preloadSplashAnimation } from './app/startup_splash'
-import { connectWorkerCore, NativeCore } from './native/native_core'
+import { NativeCore } from './native/native_core'
 import { ProviderContainer, ProviderScope } from './shared/state'
 import { applyTheme } from './app/theme'
 import { installHostHandlers } from './shared/platform/host/install_host_handlers'
@@ -16,9 +18,6 @@ export async function main(): Promise<void> {
   // Only fetched and decoded here; it plays once the splash is on screen, after start-up.
   preloadSplashAnimation()
   preloadForTheFirstScreen()
-  // The core's worker starts now, so that its script loads while the orientation is set; it is initialised
-  // in its turn below, and nothing talks to it before.
-  const core = connectWorkerCore()
   // The web host answers the app's method channels in place of native host code.
   installHostHandlers()
   applyTheme(document.documentElement)
@@ -30,7 +29,7 @@ export async function main(): Promise<void> {
     systemNavigationBarIconBrightness: 'dark',
   })
   await setPreferredOrientations(['portraitUp'])
-  await NativeCore.init(() => core)
+  await NativeCore.init(takeStartedNativeCore)
   const container = new ProviderContainer()
   await bootstrap(container)
   createRoot(host).render(

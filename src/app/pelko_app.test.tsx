@@ -95,10 +95,12 @@ describe('PelkoApp', () => {
     expect(followups.runUpdateCheck).not.toHaveBeenCalled()
   })
 
-  // A suspended first render would hold the router back until well after its code is in.
-  it("draws the router's screens in its first render when their code came in during start-up", async () => {
+  // A suspended render would hold the router back for a while after its code is in.
+  it("draws the router's screens right after its first frame when their code came in during start-up", async () => {
     await RouterView.preload()
     renderApp()
+    expect(screen.queryByText('a screen')).toBeNull()
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
     expect(screen.getByText('a screen')).toBeTruthy()
   })
 

@@ -26,6 +26,7 @@ export function PelkoApp(): ReactNode {
   const [closed, setClosed] = useState(false)
   // Read by the lifecycle listener, which outlives any one render.
   const consentKnownNow = useRef(false)
+  const firstFrameDrawn = useFirstFrameDrawn()
   useDocumentTheme()
 
   useEffect(() => {
@@ -65,8 +66,11 @@ export function PelkoApp(): ReactNode {
     <AppL10nScope>
       <PrivacyConsentGate mayRun={!splashShown} onReady={handlePrivacyConsentReady} onDeclined={endApp}>
         <div className={styles.viewport}>
-          {/* The router and the route table load beside the splash and the consent notice, which need neither. */}
-          <RouterView.View />
+          {/*
+           * The router and the route table load beside the splash and the consent notice, which need neither;
+           * the router's first render is long, so it follows the splash's first frame rather than delay it.
+           */}
+          {firstFrameDrawn && <RouterView.View />}
           {/* It shows nothing before the first update check, which waits for consent; nor is it loaded. */}
           {consentKnown && <AppUpdateOverlaySlot />}
           <SnackBarHost />
@@ -85,6 +89,23 @@ async function handleAppResumed(container: ProviderContainer): Promise<void> {
   } catch {
     // The updater reports its own results.
   }
+}
+
+/** False until the root's first frame has been drawn. */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false)
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null
+    // The frame is drawn after the animation callbacks; the task after them runs once it is on the screen.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0)
+    })
+    return () => {
+      cancelAnimationFrame(frame)
+      if (timer !== null) clearTimeout(timer)
+    }
+  }, [])
+  return drawn
 }
 
 // The one theme, in light and dark mode alike, and the page's language for the browser's text shaping.
