@@ -15,12 +15,8 @@ import { setPreferredOrientations, setSystemUIOverlayStyle } from './shared/plat
 export async function main(): Promise<void> {
   const host = document.getElementById('root')
   if (!host) throw new Error('the page has no #root element')
-  // Only fetched and decoded here; it plays once the splash is on screen, after start-up.
-  preloadSplashAnimation()
-  preloadForTheFirstScreen()
   // The web host answers the app's method channels in place of native host code.
   installHostHandlers()
-  applyTheme(document.documentElement)
   setSystemUIOverlayStyle({
     statusBarColor: 0x00000000,
     statusBarIconBrightness: 'dark',
@@ -28,7 +24,13 @@ export async function main(): Promise<void> {
     systemNavigationBarColor: 0xffffffff,
     systemNavigationBarIconBrightness: 'dark',
   })
-  await setPreferredOrientations(['portraitUp'])
+  // The platform's answer takes a while; what start-up will need is fetched meanwhile.
+  const orientationSet = setPreferredOrientations(['portraitUp'])
+  // Only fetched and decoded here; it plays once the splash is on screen, after start-up.
+  preloadSplashAnimation()
+  preloadForTheFirstScreen()
+  applyTheme(document.documentElement)
+  await orientationSet
   await NativeCore.init(takeStartedNativeCore)
   const container = new ProviderContainer()
   await bootstrap(container)
