@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import {
   noteWhenTheSplashGoes,
   openApp,
@@ -8,8 +8,7 @@ import {
   tabBar,
   waitForPath,
 } from './support/app_journey'
-import { launchChromium } from './support/browser'
-import { aDemoPhone, signInAsDemo } from './support/signed_in_phone'
+import { freshPhoneEachTest, signInAsDemo } from './support/signed_in_phone'
 
 // What a returning person's start fetches while the splash covers home: the first screens' icon face and
 // home's own code; the rest waits until the person sees home, or a later screen needs it.
@@ -39,23 +38,11 @@ function splashGoneAt(page: Page): Promise<number | null> {
   })
 }
 
-let browser: Browser
-let context: BrowserContext | undefined
-
 describe.skipIf(!inject('chromiumPath'))('a returning person’s start', () => {
-  beforeAll(async () => {
-    browser = await launchChromium()
-  })
-  afterEach(async () => {
-    await context?.close()
-    context = undefined
-  })
-  afterAll(async () => {
-    await browser.close()
-  })
+  const phone = freshPhoneEachTest()
 
   it('shows home with the first icon face alone, and fetches the rest once a later screen draws it', async () => {
-    context = (await aDemoPhone(browser)).context
+    const context = phone()
     await (await signInAsDemo(context)).close()
     await noteWhenTheSplashGoes(context)
 
