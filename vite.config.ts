@@ -49,6 +49,8 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     target: 'es2022',
+    // The icon font's faces stay files: the browser fetches a face only when a screen draws one of its glyphs.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     sourcemap: false,
     rolldownOptions: {
       // A feature's entry file only re-exports: an importer is bound to the modules that hold what it uses,

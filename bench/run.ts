@@ -219,6 +219,62 @@ function printListRows({ tasks: list, feed, conversations, peers }: ListFigures)
   )
 }
 
+interface StartUpRuns {
+  readonly peer: StartUp[]
+  readonly startUp: Awaited<ReturnType<typeof measureStartUpTimes>>
+}
+
+/** The peer's start-ups, then the app's: onboarding and a stored session's home. */
+async function measureStartUps(peerUrl: string, standIn: StandIn): Promise<StartUpRuns> {
+  const peer = await measurePeerStartUp(peerUrl, RUNS)
+  const startUp = await measureStartUpTimes(standIn, RUNS)
+  console.log(
+    `start-up from navigation, 393 x 852 touch, CPU 4x slower, median of ${String(RUNS)} (the splash animation plays ${String(splashAnimationMs(appDir))} ms)`,
+  )
+  printStartUp('peer page', peer)
+  printStartUp('onboarding, no session', startUp.onboarding)
+  printStartUp('home, stored session', startUp.home)
+  return { peer, startUp }
+}
+
+/** The start-up rows of the table. */
+function printStartUpRows({ peer, startUp }: StartUpRuns): void {
+  const peerScripts = scriptsOf(PEER_DIR, peer)
+  const onboardingScripts = scriptsOf(appDir, startUp.onboarding)
+  row(
+    'first screen JavaScript, gzip',
+    kb(peerScripts.gzipBytes),
+    `${kb(onboardingScripts.entryGzipBytes)} entry + ${kb(onboardingScripts.gzipBytes - onboardingScripts.entryGzipBytes)} more fetched before onboarding shows`,
+    '≤ 100 KB, everything fetched before onboarding shows',
+  )
+  row(
+    'icon font fetched on the first screen',
+    '—',
+    `onboarding ${String(fileBytes(appDir, startUp.onboarding[0]?.fonts ?? []))} B, home ${String(fileBytes(appDir, startUp.home[0]?.fonts ?? []))} B`,
+    'the glyphs the app draws (≈ 5 KB)',
+  )
+  const peerShown = peer.map((run) => run.shownMs)
+  row(
+    'onboarding shown after navigation',
+    seconds(peerShown),
+    `${seconds(startUp.onboarding.map((run) => run.shownMs))}: ${times(startUp.onboarding, peerShown)}`,
+    '≤ 1.3× the peer',
+  )
+  row(
+    '"/home" shown, stored session',
+    seconds(peerShown),
+    `${seconds(startUp.home.map((run) => run.shownMs))}: ${times(startUp.home, peerShown)}`,
+    '≤ 1.3× the peer',
+  )
+  const homeScripts = scriptsOf(appDir, startUp.home)
+  row(
+    'JavaScript fetched before "/home" shows, stored session, gzip',
+    '—',
+    `${kb(homeScripts.gzipBytes)} in ${String(homeScripts.files)} files`,
+    'only what "/home" draws',
+  )
+}
+
 const elsewhere = builtElsewhere()
 if (elsewhere === null) build()
 else buildPeer()
@@ -257,15 +313,25 @@ if (process.argv.includes('--lists-only')) {
   }
   process.exit(0)
 }
+// `--start-only`: the start-up figures alone, beside the peer's.
+if (process.argv.includes('--start-only')) {
+  try {
+    const startUps = await measureStartUps(peerSite.url, standIn)
+    for (const line of [
+      '',
+      `| figure (median of ${String(RUNS)}) | peer | Pelko | goal |`,
+      '|---|---|---|---|',
+    ])
+      console.log(line)
+    printStartUpRows(startUps)
+  } finally {
+    await standIn.stop()
+    await peerSite.stop()
+  }
+  process.exit(0)
+}
 try {
-  const peer = await measurePeerStartUp(peerSite.url, RUNS)
-  const startUp = await measureStartUpTimes(standIn, RUNS)
-  console.log(
-    `start-up from navigation, 393 x 852 touch, CPU 4x slower, median of ${String(RUNS)} (the splash animation plays ${String(splashAnimationMs(appDir))} ms)`,
-  )
-  printStartUp('peer page', peer)
-  printStartUp('onboarding, no session', startUp.onboarding)
-  printStartUp('home, stored session', startUp.home)
+  const startUps = await measureStartUps(peerSite.url, standIn)
 
   const voice = await measureVoiceLatency(standIn, RUNS)
   console.log(`voice path from the microphone press (the touch landing), median of ${String(RUNS)} presses`)
@@ -287,8 +353,6 @@ try {
 
   const lists = await measureLists(standIn, peerListSite.url)
 
-  const peerScripts = scriptsOf(PEER_DIR, peer)
-  const onboardingScripts = scriptsOf(appDir, startUp.onboarding)
   const chunks = voice.turns.map((turn) => (turn.firstAudioMs - turn.getUserMediaMs) / CHUNK_MS)
   const lateMicRuns = chunks.filter((value) => value > MIC_RUN_LIMIT_CHUNKS).length
   console.log('')
@@ -296,38 +360,7 @@ try {
     `| figure (median of ${String(RUNS)}; list: ${String(LONG_LIST_RUNS)} visits) | peer | Pelko | goal |`,
   )
   console.log('|---|---|---|---|')
-  row(
-    'first screen JavaScript, gzip',
-    kb(peerScripts.gzipBytes),
-    `${kb(onboardingScripts.entryGzipBytes)} entry + ${kb(onboardingScripts.gzipBytes - onboardingScripts.entryGzipBytes)} more fetched before onboarding shows`,
-    '≤ 100 KB, everything fetched before onboarding shows',
-  )
-  row(
-    'icon font fetched on the first screen',
-    '—',
-    `onboarding ${String(fileBytes(appDir, startUp.onboarding[0]?.fonts ?? []))} B, home ${String(fileBytes(appDir, startUp.home[0]?.fonts ?? []))} B`,
-    'the glyphs the app draws (≈ 5 KB)',
-  )
-  const peerShown = peer.map((run) => run.shownMs)
-  row(
-    'onboarding shown after navigation',
-    seconds(peerShown),
-    `${seconds(startUp.onboarding.map((run) => run.shownMs))}: ${times(startUp.onboarding, peerShown)}`,
-    '≤ 1.3× the peer',
-  )
-  row(
-    '"/home" shown, stored session',
-    seconds(peerShown),
-    `${seconds(startUp.home.map((run) => run.shownMs))}: ${times(startUp.home, peerShown)}`,
-    '≤ 1.3× the peer',
-  )
-  const homeScripts = scriptsOf(appDir, startUp.home)
-  row(
-    'JavaScript fetched before "/home" shows, stored session, gzip',
-    '—',
-    `${kb(homeScripts.gzipBytes)} in ${String(homeScripts.files)} files`,
-    'only what "/home" draws',
-  )
+  printStartUpRows(startUps)
   printListRows(lists)
   row(
     "microphone press → first audio frame at the backend, above getUserMedia's own time",

@@ -1,3 +1,5 @@
+// First: it starts the native core's worker while the rest of the script is evaluated.
+import { takeStartedNativeCore } from './app/native_core_early_start'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { bootstrap, preloadForTheFirstScreen } from './app/bootstrap'
@@ -13,12 +15,8 @@ import { setPreferredOrientations, setSystemUIOverlayStyle } from './shared/plat
 export async function main(): Promise<void> {
   const host = document.getElementById('root')
   if (!host) throw new Error('the page has no #root element')
-  // Only fetched and decoded here; it plays once the splash is on screen, after start-up.
-  preloadSplashAnimation()
-  preloadForTheFirstScreen()
   // The web host answers the app's method channels in place of native host code.
   installHostHandlers()
-  applyTheme(document.documentElement)
   setSystemUIOverlayStyle({
     statusBarColor: 0x00000000,
     statusBarIconBrightness: 'dark',
@@ -26,8 +24,14 @@ export async function main(): Promise<void> {
     systemNavigationBarColor: 0xffffffff,
     systemNavigationBarIconBrightness: 'dark',
   })
-  await setPreferredOrientations(['portraitUp'])
-  await NativeCore.init()
+  // The platform's answer takes a while; what start-up will need is fetched meanwhile.
+  const orientationSet = setPreferredOrientations(['portraitUp'])
+  // Only fetched and decoded here; it plays once the splash is on screen, after start-up.
+  preloadSplashAnimation()
+  preloadForTheFirstScreen()
+  applyTheme(document.documentElement)
+  await orientationSet
+  await NativeCore.init(takeStartedNativeCore)
   const container = new ProviderContainer()
   await bootstrap(container)
   createRoot(host).render(

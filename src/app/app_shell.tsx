@@ -177,11 +177,26 @@ function useWindowWidth(): number {
   return useSyncExternalStore(subscribeToResize, readWindowWidth, readWindowWidth)
 }
 
+// Read when first needed and at each resize, not at each render: the store reads it again as the new page
+// is committed, and there the read would force a layout of the whole new page before its effects run.
+let windowWidth: number | null = null
+let widthListeners = 0
+
 function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange)
-  return () => window.removeEventListener('resize', onChange)
+  const resized = (): void => {
+    windowWidth = window.innerWidth
+    onChange()
+  }
+  widthListeners++
+  window.addEventListener('resize', resized)
+  return () => {
+    window.removeEventListener('resize', resized)
+    // Unwatched, the width may go stale: the next shell reads it afresh.
+    if (--widthListeners === 0) windowWidth = null
+  }
 }
 
 function readWindowWidth(): number {
-  return window.innerWidth
+  windowWidth ??= window.innerWidth
+  return windowWidth
 }

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -10,6 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 /** The first screen's JavaScript, gzip: the entry and every chunk it imports statically. */
 const FIRST_SCREEN_BUDGET_BYTES = 100_000
+/** The icon font's face that the first screens fetch. */
+const FIRST_ICON_FACE_BUDGET_BYTES = 5_000
 const BUILD_TIMEOUT_MS = 180_000
 
 interface ManifestChunk {
@@ -109,5 +111,22 @@ describe('the built app', () => {
   ])('leaves %s out of a stored-session start at home', (_name, path) => {
     const home = staticClosure([entryKey(), ...STORED_SESSION_HOME])
     expect(modulesOf(home).filter((module) => module.includes(path))).toEqual([])
+  })
+
+  it('gives the first screens a small icon face of their own, the rest of the glyphs another', () => {
+    const css = readdirSync(join(outDir, 'assets'))
+      .filter((file) => file.endsWith('.css'))
+      .map((file) => readFileSync(join(outDir, 'assets', file), 'utf8'))
+      .join('\n')
+    const faces = [...css.matchAll(/@font-face\s*\{([^}]*)\}/g)].map((match) => match[1] ?? '')
+    const fileOf = (face: string): string => /url\(["']?\/?([^)"']+\.woff2)/.exec(face)?.[1] ?? ''
+    const ranged = faces.filter((face) => face.includes('unicode-range'))
+    expect(ranged.map(fileOf)).toEqual([expect.stringMatching(/^assets\/.+\.woff2$/)])
+    expect(statSync(join(outDir, fileOf(ranged[0] ?? ''))).size).toBeLessThanOrEqual(
+      FIRST_ICON_FACE_BUDGET_BYTES,
+    )
+    expect(faces.filter((face) => !face.includes('unicode-range')).map(fileOf)).toEqual([
+      expect.stringMatching(/^assets\/.+\.woff2$/),
+    ])
   })
 })

@@ -7,6 +7,7 @@ import { MemoryPreferences } from '../shared/platform/preferences'
 import { ProviderContainer, ProviderScope } from '../shared/state'
 import { routerProvider } from './app_router'
 import { PelkoApp } from './pelko_app'
+import { RouterView } from './router_view_load'
 import {
   consentPreferencesProvider,
   DECLINE_EXIT_DELAY_MS,
@@ -92,6 +93,15 @@ describe('PelkoApp', () => {
     expect(screen.getByText(TITLE)).toBeTruthy()
     expect(followups.startPushHandling).not.toHaveBeenCalled()
     expect(followups.runUpdateCheck).not.toHaveBeenCalled()
+  })
+
+  // A suspended render would hold the router back for a while after its code is in.
+  it("draws the router's screens right after its first frame when their code came in during start-up", async () => {
+    await RouterView.preload()
+    renderApp()
+    expect(screen.queryByText('a screen')).toBeNull()
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+    expect(screen.getByText('a screen')).toBeTruthy()
   })
 
   it('with consent stored, starts push handling and the update check right after the splash', async () => {

@@ -1,13 +1,4 @@
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { SnackBarHost } from '../shared/feedback/snack_bar_host'
 import { ToastHost } from '../shared/feedback/toast_host'
 import { AppL10nScope } from '../shared/i18n/app_l10n_scope'
@@ -17,15 +8,11 @@ import { CHINESE_LANG } from '../l10n/bilingual'
 import { useContainer, useWatch, type ProviderContainer } from '../shared/state'
 import { AppUpdateOverlaySlot } from './app_update_overlay_slot'
 import { handleAppResumedUpdate, runUpdateCheck, startPushHandling } from './consent_followups'
-import { loadRouterView } from './router_view_load'
+import { RouterView } from './router_view_load'
 import styles from './pelko_app.module.css'
 import { PrivacyConsentGate } from './privacy_consent'
 import { StartupSplash } from './startup_splash'
 import { applyTheme } from './theme'
-import { loadScreenRetrying } from './retrying_screen'
-
-// The router and the route table load beside the splash and the consent notice, which need neither.
-const AppRouterView = lazy(async () => ({ default: await loadScreenRetrying(loadRouterView) }))
 
 /**
  * The root view: the router's screens in the chosen language, with the update overlay, the snack bars, the toasts and, at
@@ -39,6 +26,7 @@ export function PelkoApp(): ReactNode {
   const [closed, setClosed] = useState(false)
   // Read by the lifecycle listener, which outlives any one render.
   const consentKnownNow = useRef(false)
+  const firstFrameDrawn = useFirstFrameDrawn()
   useDocumentTheme()
 
   useEffect(() => {
@@ -78,9 +66,11 @@ export function PelkoApp(): ReactNode {
     <AppL10nScope>
       <PrivacyConsentGate mayRun={!splashShown} onReady={handlePrivacyConsentReady} onDeclined={endApp}>
         <div className={styles.viewport}>
-          <Suspense fallback={null}>
-            <AppRouterView />
-          </Suspense>
+          {/*
+           * The router and the route table load beside the splash and the consent notice, which need neither;
+           * the router's first render is long, so it follows the splash's first frame rather than delay it.
+           */}
+          {firstFrameDrawn && <RouterView.View />}
           {/* It shows nothing before the first update check, which waits for consent; nor is it loaded. */}
           {consentKnown && <AppUpdateOverlaySlot />}
           <SnackBarHost />
@@ -99,6 +89,23 @@ async function handleAppResumed(container: ProviderContainer): Promise<void> {
   } catch {
     // The updater reports its own results.
   }
+}
+
+/** False until the root's first frame has been drawn. */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false)
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null
+    // The frame is drawn after the animation callbacks; the task after them runs once it is on the screen.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0)
+    })
+    return () => {
+      cancelAnimationFrame(frame)
+      if (timer !== null) clearTimeout(timer)
+    }
+  }, [])
+  return drawn
 }
 
 // The one theme, in light and dark mode alike, and the page's language for the browser's text shaping.

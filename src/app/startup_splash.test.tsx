@@ -7,6 +7,7 @@ import { scanGif } from '../shared/platform/gif_frame_count'
 import {
   lastFrameStartMs,
   preloadSplashAnimation,
+  readySplashAnimation,
   SPLASH_FALLBACK_MS,
   StartupSplash,
   takeSplashAnimation,
@@ -126,6 +127,21 @@ describe('the preloaded animation', () => {
       expect(fetchGif).toHaveBeenCalledTimes(1)
       await takeSplashAnimation()
       expect(fetchGif).toHaveBeenCalledTimes(2)
+    } finally {
+      vi.unstubAllGlobals()
+      vi.restoreAllMocks()
+    }
+  })
+
+  it('is drawn in the splash’s first render once read', async () => {
+    vi.useRealTimers()
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(gifBytes)))
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:ready')
+    try {
+      preloadSplashAnimation()
+      await vi.waitFor(() => expect(readySplashAnimation()).not.toBeNull())
+      render(<StartupSplash onComplete={() => undefined} />)
+      expect(screen.getByRole('presentation', { hidden: true }).getAttribute('src')).toBe('blob:ready')
     } finally {
       vi.unstubAllGlobals()
       vi.restoreAllMocks()

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { displayedFrameDelayMs, readFrameCount, scanGif } from '../shared/platform/gif_frame_count'
+import { coverPages } from '../shared/ui/later_part'
 import styles from './startup_splash.module.css'
 
 export const SPLASH_ANIMATION_SRC = '/assets/slaph.gif'
@@ -59,6 +60,8 @@ async function decodeFirstFrame(imageUrl: string): Promise<void> {
 }
 
 let preloaded: Promise<SplashAnimation> | null = null
+/** The preloaded animation once it is read, until it is taken. */
+let preloadedReady: SplashAnimation | null = null
 
 /**
  * Starts reading the animation before any view exists, in parallel with start-up, so that the splash can
@@ -66,15 +69,26 @@ let preloaded: Promise<SplashAnimation> | null = null
  */
 export function preloadSplashAnimation(src: string = SPLASH_ANIMATION_SRC): void {
   if (preloaded !== null) return
-  preloaded = readSplashAnimation(src)
-  // Seen by the splash when it takes it; unobserved until then.
-  preloaded.catch(() => undefined)
+  const reading = readSplashAnimation(src)
+  preloaded = reading
+  reading.then(
+    (animation) => {
+      if (preloaded === reading) preloadedReady = animation
+    },
+    () => undefined, // seen by the splash when it takes it; unobserved until then
+  )
+}
+
+/** The preloaded animation when it is read and not yet taken, without taking it. */
+export function readySplashAnimation(): SplashAnimation | null {
+  return preloadedReady
 }
 
 /** The preloaded animation the first time (it is handed over once: its release is the taker's), else a fresh read. */
 export function takeSplashAnimation(): Promise<SplashAnimation> {
   const animation = preloaded ?? readSplashAnimation()
   preloaded = null
+  preloadedReady = null
   return animation
 }
 
@@ -83,12 +97,20 @@ export interface StartupSplashProps {
   onComplete: () => void
   /** Where the animation comes from; tests put a scripted one here. */
   loadAnimation?: () => Promise<SplashAnimation>
+  /**
+   * The animation when it is read already, drawn in the first render rather than a render later; what
+   * `loadAnimation` then yields is the same animation. Nothing unless the animation is the preloaded one.
+   */
+  readyAnimation?: () => SplashAnimation | null
 }
+
+const nothingReady = (): null => null
 
 /** A white screen that plays the start-up animation once, then hands over to the app beneath it. */
 export function StartupSplash(props: StartupSplashProps): ReactNode {
   const { loadAnimation = takeSplashAnimation } = props
-  const [animation, setAnimation] = useState<SplashAnimation | null>(null)
+  const readyAnimation = props.readyAnimation ?? (props.loadAnimation ? nothingReady : readySplashAnimation)
+  const [animation, setAnimation] = useState<SplashAnimation | null>(readyAnimation)
   const onComplete = useRef(props.onComplete)
   useEffect(() => {
     onComplete.current = props.onComplete
@@ -97,6 +119,8 @@ export function StartupSplash(props: StartupSplashProps): ReactNode {
   const completion = useRef<'pending' | 'triggered'>('pending')
   const watchdog = useRef<ReturnType<typeof setTimeout> | null>(null)
   const playback = useRef<ReturnType<typeof setTimeout> | null>(null)
+  // The pages under it are live but unseen: what they would load after their first frame waits for it to go.
+  useLayoutEffect(() => coverPages(), [])
 
   // First time only; the callback waits for the frame on screen to be drawn.
   const complete = useCallback(() => {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react'
-import { afterEach, describe, expect, it } from 'vitest'
-import { laterPart } from './later_part'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { coverPages, laterPart, useAfterFirstFrame } from './later_part'
 
 afterEach(cleanup)
 
@@ -42,5 +42,46 @@ describe('laterPart', () => {
     render(<part.View name="Ada" />)
     await settle()
     expect(screen.getByText('hello Ada')).toBeTruthy()
+  })
+})
+
+describe('useAfterFirstFrame', () => {
+  function Page(props: { onFirstFrame: () => void }): ReactNode {
+    useAfterFirstFrame(props.onFirstFrame)
+    return null
+  }
+
+  // A frame, then the task after it.
+  const nextFrame = (): Promise<void> =>
+    act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+
+  it('starts after the first frame, or under a cover after the first frame once it has gone', async () => {
+    const seen = vi.fn()
+    render(<Page onFirstFrame={seen} />)
+    await nextFrame()
+    expect(seen).toHaveBeenCalledTimes(1)
+    cleanup()
+
+    const covered = vi.fn()
+    const uncover = coverPages()
+    const alsoCovering = coverPages()
+    render(<Page onFirstFrame={covered} />)
+    await nextFrame()
+    uncover()
+    uncover() // once counts
+    await nextFrame()
+    expect(covered).not.toHaveBeenCalled()
+    alsoCovering()
+    await nextFrame()
+    expect(covered).toHaveBeenCalledTimes(1)
+  })
+
+  it('never starts for a page gone before its cover', async () => {
+    const started = vi.fn()
+    const uncover = coverPages()
+    render(<Page onFirstFrame={started} />).unmount()
+    uncover()
+    await nextFrame()
+    expect(started).not.toHaveBeenCalled()
   })
 })

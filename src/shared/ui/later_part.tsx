@@ -46,16 +46,56 @@ export function laterPart<P extends object>(load: () => Promise<ComponentType<P>
   return { View: LaterPartView, preload }
 }
 
-/** Runs `start` once the page's first frame is on the screen, unless the page has gone by then. */
+let covers = 0
+let waitingForUncover: Array<() => void> = []
+
+/**
+ * Something above the pages (the start-up splash) hides them from now until the returned call: what they
+ * load after their first frame waits until then, so that it does not compete with what is on the screen.
+ */
+export function coverPages(): () => void {
+  covers++
+  let uncovered = false
+  return () => {
+    if (uncovered) return
+    uncovered = true
+    covers--
+    if (covers > 0) return
+    const waiting = waitingForUncover
+    waitingForUncover = []
+    for (const run of waiting) run()
+  }
+}
+
+/** Runs `run` once nothing covers the pages (now, when nothing does); the returned call stops the wait. */
+function whenUncovered(run: () => void): () => void {
+  if (covers === 0) {
+    run()
+    return () => undefined
+  }
+  waitingForUncover.push(run)
+  return () => {
+    waitingForUncover = waitingForUncover.filter((waiting) => waiting !== run)
+  }
+}
+
+/**
+ * Runs `start` once the page's first frame is on the screen, unless the page has gone by then; under a
+ * cover, the first frame counted is the one drawn after it went.
+ */
 export function useAfterFirstFrame(start: () => void): void {
   useEffect(() => {
+    let frame: number | null = null
     let timer: ReturnType<typeof setTimeout> | null = null
     // The frame is drawn after the animation callbacks; the task after them runs once it is on the screen.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(start, 0)
+    const stopWaiting = whenUncovered(() => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(start, 0)
+      })
     })
     return () => {
-      cancelAnimationFrame(frame)
+      stopWaiting()
+      if (frame !== null) cancelAnimationFrame(frame)
       if (timer !== null) clearTimeout(timer)
     }
   }, [start])
