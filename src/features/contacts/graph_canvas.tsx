@@ -7,7 +7,7 @@ import type { ContactsState } from './contacts_state'
 import { EDGE_BAND_THICKNESS, NODE_BOX_MARGIN } from './graph_geometry'
 import { resolveCanvasSize, type PositionedNode, type ViewportSize } from './graph_layout'
 import { GraphLayoutClient } from './graph_layout_client'
-import { GraphPainter } from './graph_painter'
+import { LocalGraphSurface, startPaintWorker, WorkerGraphSurface, type GraphSurface } from './graph_surface'
 import { GraphViewController, type Point } from './graph_view_controller'
 import styles from './graph_canvas.module.css'
 import type { PersonEdge, PersonNode } from './person_graph_types'
@@ -60,6 +60,8 @@ function GraphViewer(props: GraphCanvasProps): ReactNode {
   const targets = useRef<HTMLDivElement | null>(null)
   const [viewport, setViewport] = useState<ViewportSize | null>(null)
   const [controller] = useState(() => new GraphViewController())
+  // Set when the paint worker failed: a fresh canvas is then painted on this thread.
+  const [paintHere, setPaintHere] = useState(false)
 
   const { persons, pairs, selectedNodeId, selectedEdgeId, onNodeTap, onEdgeTap, onBackgroundTap } = props
   const layout = useGraphLayout(persons, pairs, viewport)
@@ -92,17 +94,22 @@ function GraphViewer(props: GraphCanvasProps): ReactNode {
   }, [])
 
   useEffect(() => {
-    const context = canvas.current?.getContext('2d') ?? null
-    const font = canvas.current === null ? '' : getComputedStyle(canvas.current).fontFamily
-    controller.attachPainter(context === null ? null : new GraphPainter(context, font || 'sans-serif'))
+    const element = canvas.current
     controller.attachTargetLayer(targets.current)
-    controller.attachCanvas(canvas.current)
+    controller.attachCanvas(element)
+    controller.attachSurface(
+      element === null
+        ? null
+        : surfaceFor(element, paintHere, () => {
+            setPaintHere(true)
+          }),
+    )
     return () => {
       controller.attachCanvas(null)
       controller.attachTargetLayer(null)
       controller.dispose()
     }
-  }, [controller])
+  }, [controller, paintHere])
 
   // The circles are drawn in a task of their own after the next frame, while the layout is computed.
   useEffect(() => {
@@ -170,7 +177,13 @@ function GraphViewer(props: GraphCanvasProps): ReactNode {
       onWheel={(event) => controller.wheel(event.deltaY, local(event, !controller.gestureRuns()))}
       data-testid="contacts-graph"
     >
-      <canvas ref={canvas} className={styles.canvas} role="img" aria-label={l10n.pick(texts.graph)} />
+      <canvas
+        key={paintHere ? 'here' : 'worker'}
+        ref={canvas}
+        className={styles.canvas}
+        role="img"
+        aria-label={l10n.pick(texts.graph)}
+      />
       <div ref={targets} className={styles.targets}>
         {layout !== null && (
           <GraphTargets
@@ -186,6 +199,18 @@ function GraphViewer(props: GraphCanvasProps): ReactNode {
       </div>
     </div>
   )
+}
+
+/** The paint worker where the browser can hand it the canvas, else this thread. */
+function surfaceFor(
+  element: HTMLCanvasElement,
+  paintHere: boolean,
+  onWorkerFailure: () => void,
+): GraphSurface {
+  const font = getComputedStyle(element).fontFamily || 'sans-serif'
+  if (!paintHere && WorkerGraphSurface.available(element))
+    return new WorkerGraphSurface(element, font, startPaintWorker(), onWorkerFailure)
+  return new LocalGraphSurface(element, font)
 }
 
 interface GraphLayout {

@@ -112,7 +112,8 @@ interface NodeLook {
 // A bitmap where the browser has them: drawing one costs a copy, drawing a canvas may cost a snapshot too.
 type Sprite = ImageBitmap | HTMLCanvasElement
 type Surface = HTMLCanvasElement | OffscreenCanvas
-type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
+/** The page's canvas or, in the paint worker, the canvas handed to it. */
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 
 export class GraphPainter {
   private readonly looks = new Map<string, NodeLook>()
@@ -126,7 +127,7 @@ export class GraphPainter {
   private readonly widths: TextWidths
 
   constructor(
-    private readonly context: CanvasRenderingContext2D,
+    private readonly context: Context2D,
     fontFamily: string,
   ) {
     this.widths = new TextWidths(labelFont(fontFamily))
@@ -479,7 +480,7 @@ export class GraphPainter {
       core.addColorStop(stop.offset, withAlpha(tier.core, stop.coverage))
     ctx.fillStyle = core
     ctx.fill()
-    return surface instanceof HTMLCanvasElement ? surface : surface.transferToImageBitmap()
+    return isOffscreen(surface) ? surface.transferToImageBitmap() : surface
   }
 
   private coreStopsOf(radius: number): { offset: number; coverage: number }[] {
@@ -546,8 +547,13 @@ function surfaceOf(width: number, height: number): { surface: Surface; ctx: Cont
   return { surface, ctx: surface.getContext('2d') }
 }
 
+// A worker has neither HTMLCanvasElement nor a document: only what it has is tested for.
+function isOffscreen(surface: Surface): surface is OffscreenCanvas {
+  return typeof OffscreenCanvas !== 'undefined' && surface instanceof OffscreenCanvas
+}
+
 function release(sprite: Sprite): void {
-  if (!(sprite instanceof HTMLCanvasElement)) sprite.close()
+  if ('close' in sprite) sprite.close()
 }
 
 /**
@@ -644,7 +650,7 @@ class LabelSheet {
       ctx.drawImage(this.bitmap, 0, 0)
     }
     const fits = this.addFresh(fresh, widths, ctx, rowHeight)
-    if (!(this.surface instanceof HTMLCanvasElement)) {
+    if (isOffscreen(this.surface)) {
       this.bitmap?.close()
       this.bitmap = this.surface.transferToImageBitmap()
     }

@@ -1,0 +1,143 @@
+// Where the graph's pixels are painted. Where the browser can hand a canvas to a worker, a paint worker owns
+// it with the cached discs and labels, and the page's thread only sends it the scene and each frame's
+// transform: filling a canvas the size of the screen then never holds up a frame of the page. Elsewhere the
+// page's thread paints the same frames itself.
+
+import { GraphFrames } from './graph_frames'
+import type { ViewportSize } from './graph_layout'
+import { GraphPainter, type GraphScene } from './graph_painter'
+import type { ViewTransform } from './graph_transform'
+import type { PersonNode } from './person_graph_types'
+
+export interface GraphSurface {
+  /** Gives the canvas this many device pixels; it is blank until the next frame. */
+  resize(width: number, height: number): void
+  /** Draws the circles of `persons` ahead of their layout. */
+  prepare(persons: readonly PersonNode[], scale: number, pixelRatio: number): void
+  /** A new scene or viewport, painted whole by the next frame. */
+  show(scene: GraphScene, viewport: ViewportSize): void
+  /** Paints (or has painted) the picture at `view`; answers whether the caller should ask again next frame. */
+  frame(view: ViewTransform, gesture: boolean, pixelRatio: number): boolean
+  dispose(): void
+}
+
+/** The frames painted on the page's own thread, onto `canvas`. */
+export class LocalGraphSurface implements GraphSurface {
+  private readonly frames: GraphFrames | null
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    fontFamily: string,
+  ) {
+    const context = canvas.getContext('2d')
+    this.frames =
+      context === null
+        ? null
+        : new GraphFrames(new GraphPainter(context, fontFamily), (transform) => {
+            if (canvas.style.transform !== transform) canvas.style.transform = transform
+          })
+  }
+
+  resize(width: number, height: number): void {
+    if (resizeCanvas(this.canvas, width, height)) this.frames?.cleared()
+  }
+
+  prepare(persons: readonly PersonNode[], scale: number, pixelRatio: number): void {
+    this.frames?.prepare(persons, scale, pixelRatio)
+  }
+
+  show(scene: GraphScene, viewport: ViewportSize): void {
+    this.frames?.show(scene, viewport)
+  }
+
+  frame(view: ViewTransform, gesture: boolean, pixelRatio: number): boolean {
+    return this.frames?.frame({ view, gesture, pixelRatio, now: performance.now() }) ?? false
+  }
+
+  dispose(): void {
+    this.frames?.dispose()
+  }
+}
+
+/** What the page's thread tells the paint worker. */
+export type PaintMessage =
+  | { readonly kind: 'start'; readonly canvas: OffscreenCanvas; readonly fontFamily: string }
+  | { readonly kind: 'resize'; readonly width: number; readonly height: number }
+  | {
+      readonly kind: 'prepare'
+      readonly persons: readonly PersonNode[]
+      readonly scale: number
+      readonly pixelRatio: number
+    }
+  | { readonly kind: 'show'; readonly scene: GraphScene; readonly viewport: ViewportSize }
+  | {
+      readonly kind: 'frame'
+      readonly view: ViewTransform
+      readonly gesture: boolean
+      readonly pixelRatio: number
+    }
+
+/** The frames painted by the paint worker onto `canvas`, which is handed over to it for good. */
+export class WorkerGraphSurface implements GraphSurface {
+  private worker: Worker | null
+
+  /** `onFailure` runs once if the worker fails; the canvas it held then paints nothing again. */
+  constructor(canvas: HTMLCanvasElement, fontFamily: string, worker: Worker, onFailure: () => void) {
+    const offscreen = canvas.transferControlToOffscreen()
+    worker.onerror = (event) => {
+      event.preventDefault()
+      this.dispose()
+      onFailure()
+    }
+    this.worker = worker
+    this.post({ kind: 'start', canvas: offscreen, fontFamily }, [offscreen])
+  }
+
+  /** Whether `canvas` can be handed to a paint worker here. */
+  static available(canvas: HTMLCanvasElement): boolean {
+    return typeof Worker !== 'undefined' && 'transferControlToOffscreen' in canvas
+  }
+
+  resize(width: number, height: number): void {
+    this.post({ kind: 'resize', width, height })
+  }
+
+  prepare(persons: readonly PersonNode[], scale: number, pixelRatio: number): void {
+    this.post({ kind: 'prepare', persons, scale, pixelRatio })
+  }
+
+  show(scene: GraphScene, viewport: ViewportSize): void {
+    this.post({ kind: 'show', scene, viewport })
+  }
+
+  frame(view: ViewTransform, gesture: boolean, pixelRatio: number): boolean {
+    // The worker runs a fade's frames on its own.
+    this.post({ kind: 'frame', view, gesture, pixelRatio })
+    return false
+  }
+
+  dispose(): void {
+    this.worker?.terminate()
+    this.worker = null
+  }
+
+  private post(message: PaintMessage, transfer: Transferable[] = []): void {
+    this.worker?.postMessage(message, transfer)
+  }
+}
+
+/** Answers whether the size changed: setting one, even the same, clears and reallocates the canvas. */
+export function resizeCanvas(
+  canvas: HTMLCanvasElement | OffscreenCanvas,
+  width: number,
+  height: number,
+): boolean {
+  if (canvas.width === width && canvas.height === height) return false
+  if (canvas.width !== width) canvas.width = width
+  if (canvas.height !== height) canvas.height = height
+  return true
+}
+
+export function startPaintWorker(): Worker {
+  return new Worker(new URL('./graph_paint_worker.ts', import.meta.url), { type: 'module' })
+}
