@@ -7,7 +7,13 @@ import type { ContactsState } from './contacts_state'
 import { EDGE_BAND_THICKNESS, NODE_BOX_MARGIN } from './graph_geometry'
 import { resolveCanvasSize, type PositionedNode, type ViewportSize } from './graph_layout'
 import { GraphLayoutClient } from './graph_layout_client'
-import { LocalGraphSurface, startPaintWorker, WorkerGraphSurface, type GraphSurface } from './graph_surface'
+import {
+  backgroundBeneath,
+  LocalGraphSurface,
+  startPaintWorker,
+  WorkerGraphSurface,
+  type GraphSurface,
+} from './graph_surface'
 import { GraphViewController, type Point } from './graph_view_controller'
 import styles from './graph_canvas.module.css'
 import type { PersonEdge, PersonNode } from './person_graph_types'
@@ -208,9 +214,10 @@ function surfaceFor(
   onWorkerFailure: () => void,
 ): GraphSurface {
   const font = getComputedStyle(element).fontFamily || 'sans-serif'
+  const background = backgroundBeneath(element)
   if (!paintHere && WorkerGraphSurface.available(element))
-    return new WorkerGraphSurface(element, font, startPaintWorker(), onWorkerFailure)
-  return new LocalGraphSurface(element, font)
+    return new WorkerGraphSurface(element, font, background, startPaintWorker(), onWorkerFailure)
+  return new LocalGraphSurface(element, font, background)
 }
 
 interface GraphLayout {

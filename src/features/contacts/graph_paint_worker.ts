@@ -43,8 +43,10 @@ scope.onmessage = (event) => {
   switch (message.kind) {
     case 'start': {
       canvas = message.canvas
-      const context = canvas.getContext('2d')
-      frames = context === null ? null : new GraphFrames(new GraphPainter(context, message.fontFamily), null)
+      const { fontFamily, background } = message
+      const context = canvas.getContext('2d', { alpha: background === null })
+      frames =
+        context === null ? null : new GraphFrames(new GraphPainter(context, fontFamily, background), null)
       return
     }
     case 'resize':

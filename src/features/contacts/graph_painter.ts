@@ -126,9 +126,15 @@ export class GraphPainter {
   private pendingSheet: ReturnType<typeof setTimeout> | null = null
   private readonly widths: TextWidths
 
+  /**
+   * `background` is the opaque colour beneath the canvas, for a canvas made without alpha: what is cleared is
+   * filled with it, so that the compositor neither blends the canvas nor draws what lies under it. Without
+   * it, what is cleared is transparent.
+   */
   constructor(
     private readonly context: Context2D,
     fontFamily: string,
+    private readonly background: string | null = null,
   ) {
     this.widths = new TextWidths(labelFont(fontFamily))
   }
@@ -150,14 +156,14 @@ export class GraphPainter {
     ctx.save()
     ctx.setTransform(1, 0, 0, 1, 0, 0)
     if (region === null) {
-      ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height)
+      this.clear(0, 0, ctx.canvas.width, ctx.canvas.height)
     } else {
       const x = area.x * pixelRatio
       const y = area.y * pixelRatio
       ctx.beginPath()
       ctx.rect(x, y, area.width * pixelRatio, area.height * pixelRatio)
       ctx.clip()
-      ctx.clearRect(x, y, area.width * pixelRatio, area.height * pixelRatio)
+      this.clear(x, y, area.width * pixelRatio, area.height * pixelRatio)
     }
     const { scale, tx, ty } = transform
     ctx.setTransform(pixelRatio * scale, 0, 0, pixelRatio * scale, pixelRatio * tx, pixelRatio * ty)
@@ -169,6 +175,15 @@ export class GraphPainter {
     const animating = this.paintNodes(scene, resolution, now, area, transform)
     ctx.restore()
     return animating
+  }
+
+  private clear(x: number, y: number, width: number, height: number): void {
+    if (this.background === null) {
+      this.context.clearRect(x, y, width, height)
+      return
+    }
+    this.context.fillStyle = this.background
+    this.context.fillRect(x, y, width, height)
   }
 
   /** Moves what is painted by whole device pixels; what comes into view is left empty for `paint`. */
@@ -201,7 +216,7 @@ export class GraphPainter {
 
   /** Makes the browser allocate the canvas's pixels now rather than in the first frame drawn on it. */
   allocate(): void {
-    this.context.clearRect(0, 0, 1, 1)
+    this.clear(0, 0, 1, 1)
   }
 
   /** Drops every cached layer and fade, when the canvas goes away. */

@@ -25,15 +25,17 @@ export interface GraphSurface {
 export class LocalGraphSurface implements GraphSurface {
   private readonly frames: GraphFrames | null
 
+  /** `background`: the opaque colour beneath the canvas, if there is one (see `GraphPainter`). */
   constructor(
     private readonly canvas: HTMLCanvasElement,
     fontFamily: string,
+    background: string | null = null,
   ) {
-    const context = canvas.getContext('2d')
+    const context = canvas.getContext('2d', { alpha: background === null })
     this.frames =
       context === null
         ? null
-        : new GraphFrames(new GraphPainter(context, fontFamily), (transform) => {
+        : new GraphFrames(new GraphPainter(context, fontFamily, background), (transform) => {
             if (canvas.style.transform !== transform) canvas.style.transform = transform
           })
   }
@@ -61,7 +63,12 @@ export class LocalGraphSurface implements GraphSurface {
 
 /** What the page's thread tells the paint worker. */
 export type PaintMessage =
-  | { readonly kind: 'start'; readonly canvas: OffscreenCanvas; readonly fontFamily: string }
+  | {
+      readonly kind: 'start'
+      readonly canvas: OffscreenCanvas
+      readonly fontFamily: string
+      readonly background: string | null
+    }
   | { readonly kind: 'resize'; readonly width: number; readonly height: number }
   | {
       readonly kind: 'prepare'
@@ -82,7 +89,13 @@ export class WorkerGraphSurface implements GraphSurface {
   private worker: Worker | null
 
   /** `onFailure` runs once if the worker fails; the canvas it held then paints nothing again. */
-  constructor(canvas: HTMLCanvasElement, fontFamily: string, worker: Worker, onFailure: () => void) {
+  constructor(
+    canvas: HTMLCanvasElement,
+    fontFamily: string,
+    background: string | null,
+    worker: Worker,
+    onFailure: () => void,
+  ) {
     const offscreen = canvas.transferControlToOffscreen()
     worker.onerror = (event) => {
       event.preventDefault()
@@ -90,7 +103,7 @@ export class WorkerGraphSurface implements GraphSurface {
       onFailure()
     }
     this.worker = worker
-    this.post({ kind: 'start', canvas: offscreen, fontFamily }, [offscreen])
+    this.post({ kind: 'start', canvas: offscreen, fontFamily, background }, [offscreen])
   }
 
   /** Whether `canvas` can be handed to a paint worker here. */
@@ -136,6 +149,22 @@ export function resizeCanvas(
   if (canvas.width !== width) canvas.width = width
   if (canvas.height !== height) canvas.height = height
   return true
+}
+
+/**
+ * The plain opaque colour the canvas lies on, from the nearest ancestor that paints a background; null when
+ * that one is see-through or an image. An opaque canvas costs the compositor about half as much per frame:
+ * it neither blends it nor draws what lies beneath.
+ */
+export function backgroundBeneath(element: Element): string | null {
+  for (let node = element.parentElement; node !== null; node = node.parentElement) {
+    const style = getComputedStyle(node)
+    if (style.backgroundImage !== '' && style.backgroundImage !== 'none') return null
+    const colour = style.backgroundColor
+    if (colour === '' || colour === 'transparent' || /^rgba\(.*,\s*0\)$/.test(colour)) continue
+    return colour.startsWith('rgb(') ? colour : null
+  }
+  return null
 }
 
 export function startPaintWorker(): Worker {
