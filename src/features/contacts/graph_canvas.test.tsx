@@ -85,7 +85,7 @@ describe('the graph canvas with a paint worker', () => {
       })
       const first = screen.getByRole('img', { name: 'Contacts graph' })
       expect(handedOver).toEqual([first])
-      const drawnHere = vi.mocked(HTMLCanvasElement.prototype.getContext)
+      const drawnHere = vi.spyOn(HTMLCanvasElement.prototype, 'getContext')
       drawnHere.mockClear()
       act(() => {
         const painter = FailingWorker.started.find((worker) => worker.url.href.includes('paint'))
