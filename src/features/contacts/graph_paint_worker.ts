@@ -4,7 +4,7 @@
 
 import { GraphFrames } from './graph_frames'
 import { GraphPainter } from './graph_painter'
-import { resizeCanvas, type PaintMessage } from './graph_surface'
+import { receivedScene, resizeCanvas, type PaintMessage } from './graph_surface'
 import type { ViewTransform } from './graph_transform'
 
 interface WorkerScope {
@@ -56,7 +56,7 @@ scope.onmessage = (event) => {
       frames?.prepare(message.persons, message.scale, message.pixelRatio)
       return
     case 'show':
-      frames?.show(message.scene, message.viewport)
+      frames?.show(receivedScene(message.scene), message.viewport)
       return
     case 'frame':
       wanted = { view: message.view, gesture: message.gesture, pixelRatio: message.pixelRatio }

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-import { backgroundBeneath, WorkerGraphSurface, type PaintMessage } from './graph_surface'
+import { pair, person } from './contacts_test_fixtures'
+import { isDimmedNode } from './graph_geometry'
+import { backgroundBeneath, receivedScene, WorkerGraphSurface, type PaintMessage } from './graph_surface'
 
 afterEach(() => {
   document.body.replaceChildren()
@@ -33,6 +35,24 @@ describe('the background beneath the graph canvas', () => {
     [[''], null],
   ])('under %j is %s', (backgrounds, colour) => {
     expect(backgroundBeneath(canvasIn(backgrounds))).toBe(colour)
+  })
+})
+
+describe('a scene handed to the paint worker', () => {
+  it('still tells whom the selected person is related to', () => {
+    const scene = {
+      side: 1000,
+      positions: new Map([
+        ['ann', { node: person('ann'), x: 100, y: 100, radius: 30 }],
+        ['ben', { node: person('ben'), x: 300, y: 100, radius: 30 }],
+      ]),
+      pairs: [pair('ab', 'ann', 'ben')],
+      selectedNodeId: 'ann',
+      selectedEdgeId: null,
+    }
+    const received = receivedScene(structuredClone(scene))
+    expect(isDimmedNode('ben', received.selectedNodeId, null, received.pairs)).toBe(false)
+    expect(received.positions.get('ben')?.node.name).toBe('ben')
   })
 })
 

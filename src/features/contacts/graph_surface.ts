@@ -7,7 +7,7 @@ import { GraphFrames } from './graph_frames'
 import type { ViewportSize } from './graph_layout'
 import { GraphPainter, type GraphScene } from './graph_painter'
 import type { ViewTransform } from './graph_transform'
-import type { PersonNode } from './person_graph_types'
+import { PersonEdge, PersonNode } from './person_graph_types'
 
 export interface GraphSurface {
   /** Gives the canvas this many device pixels; it is blank until the next frame. */
@@ -137,6 +137,20 @@ export class WorkerGraphSurface implements GraphSurface {
   private post(message: PaintMessage, transfer: Transferable[] = []): void {
     this.worker?.postMessage(message, transfer)
   }
+}
+
+/**
+ * A scene as the paint worker receives it, with its persons and pairs made whole again: a message carries
+ * their fields but not their methods, which the painter asks (whom a selected person is related to).
+ */
+export function receivedScene(scene: GraphScene): GraphScene {
+  const positions = new Map(
+    [...scene.positions].map(([id, positioned]) => [
+      id,
+      { ...positioned, node: new PersonNode(positioned.node) },
+    ]),
+  )
+  return { ...scene, positions, pairs: scene.pairs.map((pair) => new PersonEdge(pair)) }
 }
 
 /** Answers whether the size changed: setting one, even the same, clears and reallocates the canvas. */
