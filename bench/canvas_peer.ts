@@ -1,6 +1,8 @@
 // The graph's peer: a bare canvas of a given pixel size that draws 50 plain circles with their names and
 // 200 lines in one go, and draws everything again on every frame of a drag, a pinch or a wheel turn. It shows
-// what the browser alone costs for a canvas of that size on the same CPU and the same rasteriser.
+// what the browser alone costs for a canvas of that size on the same CPU and the same rasteriser. It draws
+// on the page's thread, as a canvas does unless it is handed to a worker; `inWorker` hands it to one, the
+// page's thread then only follows the fingers and posts each frame's transform, as the app's graph does.
 
 export interface CanvasSize {
   /** Backing pixels. */
@@ -17,22 +19,21 @@ export const PEER_PERSONS = 50
 export const PEER_PAIRS = 200
 
 /** The page; `window.__openPeer()` draws the first picture, so that a frame recorder can run before it. */
-export function canvasPeerHtml(size: CanvasSize): string {
-  const script = `
+export function canvasPeerHtml(size: CanvasSize, inWorker = false): string {
+  // What draws: on the page's thread, or in a worker that owns the canvas and draws the newest view once
+  // per frame of its own.
+  const painter = `
 const persons = ${String(PEER_PERSONS)}
 const pairs = ${String(PEER_PAIRS)}
 const side = 1768
-const canvas = document.getElementById('peer')
-const ctx = canvas.getContext('2d')
-const ratio = canvas.width / ${String(size.cssWidth)}
+const ratio = ${String(size.width / size.cssWidth)}
 const spots = []
 for (let i = 0; i < persons; i++) {
   const angle = i * 2.39996
   const reach = 60 + 12 * Math.sqrt(i) * 10
   spots.push({ x: side / 2 + Math.cos(angle) * reach, y: side / 2 + Math.sin(angle) * reach, name: 'Person ' + (i + 1) })
 }
-const view = { scale: 1, tx: -(side - innerWidth) / 2, ty: -(side - 0.7 * innerHeight) / 2 }
-function draw() {
+function draw(ctx, canvas, view) {
   ctx.setTransform(1, 0, 0, 1, 0, 0)
   ctx.clearRect(0, 0, canvas.width, canvas.height)
   ctx.setTransform(ratio * view.scale, 0, 0, ratio * view.scale, ratio * (view.tx - ${String(size.left)}), ratio * (view.ty - ${String(size.top)}))
@@ -58,11 +59,45 @@ function draw() {
     ctx.fillText(spot.name, spot.x, spot.y)
   }
 }
+`
+  const worker = `${painter}
+let canvas = null
+let ctx = null
+let view = null
+let pending = false
+onmessage = (event) => {
+  if (event.data.canvas !== undefined) {
+    canvas = event.data.canvas
+    ctx = canvas.getContext('2d')
+    return
+  }
+  view = event.data.view
+  if (pending) return
+  pending = true
+  requestAnimationFrame(() => {
+    pending = false
+    draw(ctx, canvas, view)
+  })
+}
+`
+  const page = `
+const canvas = document.getElementById('peer')
+const view = { scale: 1, tx: -(1768 - innerWidth) / 2, ty: -(1768 - 0.7 * innerHeight) / 2 }
+${
+  inWorker
+    ? `const worker = new Worker(URL.createObjectURL(new Blob([${JSON.stringify(worker)}], { type: 'text/javascript' })))
+const offscreen = canvas.transferControlToOffscreen()
+worker.postMessage({ canvas: offscreen }, [offscreen])
+const draw = () => worker.postMessage({ view })`
+    : `${painter}
+const ctx = canvas.getContext('2d')
+const drawHere = () => draw(ctx, canvas, view)`
+}
 let pending = 0
 function request() {
   pending ||= requestAnimationFrame(() => {
     pending = 0
-    draw()
+    ${inWorker ? 'draw()' : 'drawHere()'}
   })
 }
 const pointers = new Map()
@@ -101,7 +136,7 @@ function zoom(factor, fx, fy) {
   view.tx = fx - x * scale
   view.ty = fy - y * scale
 }
-window.__openPeer = draw
+window.__openPeer = ${inWorker ? 'draw' : 'drawHere'}
 document.getElementById('status').textContent = 'ready'
 `
   return `<!doctype html>
@@ -116,5 +151,5 @@ document.getElementById('status').textContent = 'ready'
 </style></head>
 <body><div id="frame" data-testid="contacts-graph"><canvas id="peer" width="${String(size.width)}" height="${String(size.height)}"></canvas></div>
 <div id="status"></div>
-<script>${script}</script></body></html>`
+<script>${page}</script></body></html>`
 }

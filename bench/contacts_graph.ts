@@ -1,7 +1,9 @@
 // The contacts graph: how long the layout takes by person count (in a page of its own, so that nothing
 // else runs beside it), and, for a 50-person graph on the contacts tab, the longest frame of its opening and
 // of a drag, a pinch and a wheel turn, each beside a bare canvas of the same size. In headless Chromium with
-// a 4x slower CPU, timed in the page's own clock, in software and in GPU rendering.
+// a 4x slower CPU, timed in the page's own clock, in software and in GPU rendering. The graph paints in a
+// worker, whose work the page's frames do not show: each visit also traces the longest task any worker of
+// the page ran, and the peer runs twice, painting on the page's thread and from a worker.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBenchChromium, phoneContext, throttleCpu } from './bench_browser'
 import { canvasPeerHtml, type CanvasSize } from './canvas_peer'
@@ -165,13 +167,57 @@ export interface FrameRun {
   readonly frames: number
   readonly longestFrameMs: number
   readonly framesOverBudget: number
+  /** The longest task of any worker of the page meanwhile; 0 without a worker. */
+  readonly longestWorkerTaskMs: number
 }
 
-function frameRun(frames: readonly number[]): FrameRun {
+function frameRun(frames: readonly number[], longestWorkerTaskMs: number): FrameRun {
   return {
     frames: frames.length,
     longestFrameMs: Math.max(...frames),
     framesOverBudget: frames.filter((frame) => frame > FRAME_BUDGET_MS + FRAME_JITTER_MS).length,
+    longestWorkerTaskMs,
+  }
+}
+
+interface TraceEvent {
+  readonly name: string
+  readonly ph: string
+  readonly pid: number
+  readonly tid: number
+  readonly dur?: number
+  readonly args?: { readonly name?: string }
+}
+
+const WORKER_THREAD = 'DedicatedWorker thread'
+const TASK_EVENTS = new Set(['ThreadControllerImpl::RunTask', 'RunTask'])
+
+/** Traces the page's tasks (the cheap top-level category only); the answer stops and reads the trace. */
+async function traceWorkerTasks(cdp: CDPSession): Promise<() => Promise<number>> {
+  const events: TraceEvent[] = []
+  // The protocol types the events loosely; they are read by the fields every complete event has.
+  const collect = (data: { value: object[] }): void => {
+    events.push(...(data.value as TraceEvent[]))
+  }
+  cdp.on('Tracing.dataCollected', collect)
+  await cdp.send('Tracing.start', { categories: 'toplevel', transferMode: 'ReportEvents' })
+  return async () => {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+    await cdp.send('Tracing.end')
+    await complete
+    cdp.off('Tracing.dataCollected', collect)
+    const workers = new Set(
+      events
+        .filter((event) => event.ph === 'M' && event.args?.name === WORKER_THREAD)
+        .map((event) => `${String(event.pid)}:${String(event.tid)}`),
+    )
+    const tasks = events.filter(
+      (event) =>
+        event.ph === 'X' &&
+        TASK_EVENTS.has(event.name) &&
+        workers.has(`${String(event.pid)}:${String(event.tid)}`),
+    )
+    return Math.max(0, ...tasks.map((event) => (event.dur ?? 0) / 1000))
   }
 }
 
@@ -187,6 +233,9 @@ export interface GraphFigures {
   /** A drag, two pinches and a wheel turn in and out. */
   readonly gestures: readonly FrameRun[]
   readonly peerGestures: readonly FrameRun[]
+  /** The peer painting from a worker. */
+  readonly workerPeerOpening: readonly FrameRun[]
+  readonly workerPeerGestures: readonly FrameRun[]
 }
 
 async function canvasSizeOf(page: Page): Promise<CanvasSize> {
@@ -224,17 +273,21 @@ async function visitOurs(context: BrowserContext): Promise<{
     .getByRole('button', { name: 'Contacts', exact: true })
     .boundingBox()
   if (tab === null) throw new Error('no Contacts tab on screen')
+  const cdp = await context.newCDPSession(page)
+  let workerTask = await traceWorkerTasks(cdp)
   await recordFrames(page)
   await page.touchscreen.tap(tab.x + tab.width / 2, tab.y + tab.height / 2)
   await page.locator(FIRST_PERSON).waitFor({ timeout: SCREEN_TIMEOUT_MS })
   // The circles are drawn sharp over the first frames; the gestures start on a settled screen.
   await page.waitForTimeout(SETTLE_MS)
-  const opening = frameRun(await takeFrames(page))
+  const openingFrames = await takeFrames(page)
+  const opening = frameRun(openingFrames, await workerTask())
   const canvas = await canvasSizeOf(page)
-  const cdp = await context.newCDPSession(page)
+  workerTask = await traceWorkerTasks(cdp)
   await recordFrames(page)
   await gestures(page, cdp)
-  const moved = frameRun(await takeFrames(page))
+  const movedFrames = await takeFrames(page)
+  const moved = frameRun(movedFrames, await workerTask())
   await cdp.detach()
   await page.close()
   return { canvas, opening, gestures: moved }
@@ -243,19 +296,24 @@ async function visitOurs(context: BrowserContext): Promise<{
 async function visitPeer(
   context: BrowserContext,
   canvas: CanvasSize,
+  inWorker: boolean,
 ): Promise<{ opening: FrameRun; gestures: FrameRun }> {
   const page = await context.newPage()
   await throttleCpu(page)
-  await page.setContent(canvasPeerHtml(canvas))
+  await page.setContent(canvasPeerHtml(canvas, inWorker))
   await page.locator('#status', { hasText: 'ready' }).waitFor({ timeout: SCREEN_TIMEOUT_MS })
+  const cdp = await context.newCDPSession(page)
+  let workerTask = await traceWorkerTasks(cdp)
   await recordFrames(page)
   await page.evaluate(() => (Reflect.get(window, '__openPeer') as () => void)())
   await page.waitForTimeout(PEER_SETTLE_MS)
-  const opening = frameRun(await takeFrames(page))
-  const cdp = await context.newCDPSession(page)
+  const openingFrames = await takeFrames(page)
+  const opening = frameRun(openingFrames, await workerTask())
+  workerTask = await traceWorkerTasks(cdp)
   await recordFrames(page)
   await gestures(page, cdp)
-  const moved = frameRun(await takeFrames(page))
+  const movedFrames = await takeFrames(page)
+  const moved = frameRun(movedFrames, await workerTask())
   await cdp.detach()
   await page.close()
   return { opening, gestures: moved }
@@ -285,20 +343,34 @@ export async function measureGraphFigures(
     const peerOpening: FrameRun[] = []
     const moved: FrameRun[] = []
     const peerMoved: FrameRun[] = []
+    const workerPeerOpening: FrameRun[] = []
+    const workerPeerMoved: FrameRun[] = []
     let canvas: CanvasSize | null = null
     for (let run = 0; run < runs; run++) {
       const ours = await visitOurs(context)
       canvas = ours.canvas
       opening.push(ours.opening)
       moved.push(ours.gestures)
-      const peer = await visitPeer(peerContext, ours.canvas)
+      const peer = await visitPeer(peerContext, ours.canvas, false)
       peerOpening.push(peer.opening)
       peerMoved.push(peer.gestures)
+      const workerPeer = await visitPeer(peerContext, ours.canvas, true)
+      workerPeerOpening.push(workerPeer.opening)
+      workerPeerMoved.push(workerPeer.gestures)
     }
     await peerContext.close()
     await context.close()
     if (canvas === null) throw new Error('no graph visit ran')
-    return { rendering, canvas, opening, peerOpening, gestures: moved, peerGestures: peerMoved }
+    return {
+      rendering,
+      canvas,
+      opening,
+      peerOpening,
+      gestures: moved,
+      peerGestures: peerMoved,
+      workerPeerOpening,
+      workerPeerGestures: workerPeerMoved,
+    }
   } finally {
     await browser.close()
   }
@@ -318,7 +390,10 @@ const GESTURE_GOAL_MS = 33
 
 function framesFigure(runs: readonly FrameRun[]): string {
   const over = runs.map((run) => String(run.framesOverBudget)).join(', ')
-  return `longest frame ${rangeMs(runs.map((run) => run.longestFrameMs))}, frames over ${FRAME_BUDGET_MS.toFixed(1)} ms: ${over} (of ${String(runs[0]?.frames ?? 0)})`
+  const worker = runs.some((run) => run.longestWorkerTaskMs > 0)
+    ? `, longest worker task ${rangeMs(runs.map((run) => run.longestWorkerTaskMs))}`
+    : ''
+  return `longest frame ${rangeMs(runs.map((run) => run.longestFrameMs))}, frames over ${FRAME_BUDGET_MS.toFixed(1)} ms: ${over} (of ${String(runs[0]?.frames ?? 0)})${worker}`
 }
 
 /** Every figure of the graph: the layout's own time, then the opening and the gestures in both renderings. */
@@ -343,20 +418,26 @@ export async function graphReport(standIn: StandIn, runs: number, layoutRuns: nu
       `contacts graph, ${String(PAN_ZOOM_PERSONS)} persons and ${String(PAN_ZOOM_PAIRS)} pairs, 393 x 852 touch, CPU 4x slower, ${rendering} rendering, canvas ${size}, ${String(runs)} visits beside the bare canvas peer`,
     )
     lines.push(`  opened from the Contacts tab: ${framesFigure(figures.opening)}`)
-    lines.push(`  peer opened: ${framesFigure(figures.peerOpening)}`)
+    lines.push(`  peer opened, painting on the page's thread: ${framesFigure(figures.peerOpening)}`)
+    lines.push(`  peer opened, painting from a worker: ${framesFigure(figures.workerPeerOpening)}`)
     lines.push(`  drag, pinch and wheel: ${framesFigure(figures.gestures)}`)
-    lines.push(`  peer drag, pinch and wheel: ${framesFigure(figures.peerGestures)}`)
+    lines.push(`  peer drag, pinch and wheel, on the page's thread: ${framesFigure(figures.peerGestures)}`)
+    lines.push(`  peer drag, pinch and wheel, from a worker: ${framesFigure(figures.workerPeerGestures)}`)
     const longest = (values: readonly FrameRun[]): string => rangeMs(values.map((run) => run.longestFrameMs))
+    const withWorker = (values: readonly FrameRun[]): string =>
+      `${longest(values)}, worker task ${rangeMs(values.map((run) => run.longestWorkerTaskMs))}`
+    const peers = (here: readonly FrameRun[], worker: readonly FrameRun[]): string =>
+      `bare canvas ${size}, on the page's thread: ${longest(here)}; from a worker: ${withWorker(worker)}`
     rows.push([
-      `"/contacts" opened, ${String(PAN_ZOOM_PERSONS)} persons and ${String(PAN_ZOOM_PAIRS)} pairs: longest frame, ${rendering}`,
-      `bare canvas ${size}: ${longest(figures.peerOpening)}`,
-      longest(figures.opening),
+      `"/contacts" opened, ${String(PAN_ZOOM_PERSONS)} persons and ${String(PAN_ZOOM_PAIRS)} pairs: longest frame (and longest worker task), ${rendering}`,
+      peers(figures.peerOpening, figures.workerPeerOpening),
+      withWorker(figures.opening),
       `≤ ${String(OPENING_GOAL_MS)} ms`,
     ])
     rows.push([
-      `graph pan, pinch and wheel: longest frame, ${rendering}`,
-      `bare canvas ${size}: ${longest(figures.peerGestures)}`,
-      longest(figures.gestures),
+      `graph pan, pinch and wheel: longest frame (and longest worker task), ${rendering}`,
+      peers(figures.peerGestures, figures.workerPeerGestures),
+      withWorker(figures.gestures),
       `≤ ${String(GESTURE_GOAL_MS)} ms`,
     ])
   }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 
 import { defineTexts } from '../../l10n/bilingual'
 import { useAppL10n } from '../../shared/i18n/app_l10n_scope'
@@ -7,7 +7,13 @@ import type { ContactsState } from './contacts_state'
 import { EDGE_BAND_THICKNESS, NODE_BOX_MARGIN } from './graph_geometry'
 import { resolveCanvasSize, type PositionedNode, type ViewportSize } from './graph_layout'
 import { GraphLayoutClient } from './graph_layout_client'
-import { GraphPainter } from './graph_painter'
+import {
+  backgroundBeneath,
+  LocalGraphSurface,
+  startPaintWorker,
+  WorkerGraphSurface,
+  type GraphSurface,
+} from './graph_surface'
 import { GraphViewController, type Point } from './graph_view_controller'
 import styles from './graph_canvas.module.css'
 import type { PersonEdge, PersonNode } from './person_graph_types'
@@ -60,6 +66,8 @@ function GraphViewer(props: GraphCanvasProps): ReactNode {
   const targets = useRef<HTMLDivElement | null>(null)
   const [viewport, setViewport] = useState<ViewportSize | null>(null)
   const [controller] = useState(() => new GraphViewController())
+  // Set when the paint worker failed: a fresh canvas is then painted on this thread.
+  const [paintHere, setPaintHere] = useState(false)
 
   const { persons, pairs, selectedNodeId, selectedEdgeId, onNodeTap, onEdgeTap, onBackgroundTap } = props
   const layout = useGraphLayout(persons, pairs, viewport)
@@ -91,24 +99,35 @@ function GraphViewer(props: GraphCanvasProps): ReactNode {
     }
   }, [])
 
+  // Whether the canvas of this mount has its painter yet.
+  const surfaceAttached = useRef(false)
   useEffect(() => {
-    const context = canvas.current?.getContext('2d') ?? null
-    const font = canvas.current === null ? '' : getComputedStyle(canvas.current).fontFamily
-    controller.attachPainter(context === null ? null : new GraphPainter(context, font || 'sans-serif'))
+    surfaceAttached.current = false
     controller.attachTargetLayer(targets.current)
     controller.attachCanvas(canvas.current)
     return () => {
+      surfaceAttached.current = false
       controller.attachCanvas(null)
       controller.attachTargetLayer(null)
       controller.dispose()
     }
-  }, [controller])
+  }, [controller, paintHere])
 
-  // The circles are drawn in a task of their own after the next frame, while the layout is computed.
+  // The painter, and the circles it draws, come in a task of their own after the next frame, while the
+  // layout is computed: by then the page's styles are computed, so reading the canvas's font and background
+  // costs no extra pass, and neither starting the paint worker nor drawing a circle falls in a frame.
   useEffect(() => {
     let task: ReturnType<typeof setTimeout> | null = null
     const frame = requestAnimationFrame(() => {
       task = setTimeout(() => {
+        const element = canvas.current
+        if (!surfaceAttached.current && element !== null) {
+          surfaceAttached.current = true
+          const onWorkerFailure = (): void => {
+            setPaintHere(true)
+          }
+          controller.attachSurface(surfaceFor(element, paintHere, onWorkerFailure))
+        }
         controller.prepare(persons, viewport)
       }, 0)
     })
@@ -116,7 +135,7 @@ function GraphViewer(props: GraphCanvasProps): ReactNode {
       cancelAnimationFrame(frame)
       if (task !== null) clearTimeout(task)
     }
-  }, [controller, persons, viewport])
+  }, [controller, paintHere, persons, viewport])
 
   useLayoutEffect(() => {
     if (layout === null || viewport === null) return
@@ -170,7 +189,13 @@ function GraphViewer(props: GraphCanvasProps): ReactNode {
       onWheel={(event) => controller.wheel(event.deltaY, local(event, !controller.gestureRuns()))}
       data-testid="contacts-graph"
     >
-      <canvas ref={canvas} className={styles.canvas} role="img" aria-label={l10n.pick(texts.graph)} />
+      <canvas
+        key={paintHere ? 'here' : 'worker'}
+        ref={canvas}
+        className={styles.canvas}
+        role="img"
+        aria-label={l10n.pick(texts.graph)}
+      />
       <div ref={targets} className={styles.targets}>
         {layout !== null && (
           <GraphTargets
@@ -186,6 +211,19 @@ function GraphViewer(props: GraphCanvasProps): ReactNode {
       </div>
     </div>
   )
+}
+
+/** The paint worker where the browser can hand it the canvas, else this thread. */
+function surfaceFor(
+  element: HTMLCanvasElement,
+  paintHere: boolean,
+  onWorkerFailure: () => void,
+): GraphSurface {
+  const font = getComputedStyle(element).fontFamily || 'sans-serif'
+  const background = backgroundBeneath(element)
+  if (!paintHere && WorkerGraphSurface.available(element))
+    return new WorkerGraphSurface(element, font, background, startPaintWorker(), onWorkerFailure)
+  return new LocalGraphSurface(element, font, background)
 }
 
 interface GraphLayout {
@@ -224,8 +262,11 @@ function useGraphLayout(
   return layout
 }
 
-/** Buttons the accessible layer mounts per frame: mounting all of a large graph's at once takes a frame. */
-const TARGETS_PER_FRAME = 64
+/**
+ * Buttons the accessible layer mounts per frame: mounting a large graph's at once takes a frame, and so does
+ * a step much larger than this on a slow phone.
+ */
+const TARGETS_PER_FRAME = 20
 
 /** Up to `total`, growing by a step per frame; a total within one step is there at once. */
 function useGrowingCount(total: number): number {
@@ -253,7 +294,9 @@ interface GraphTargetsProps {
 }
 
 // Buttons laid over the picture for the keyboard and for screen readers; fingers reach the canvas below.
-// They paint nothing (no text, no fill), so moving their layer costs the compositor nothing to draw.
+// They paint nothing (no text, no fill), so moving their layer costs the compositor nothing to draw. Each
+// button renders again only when what it shows changes, so that a step of the growing layer renders only
+// the buttons it adds.
 function GraphTargets(props: GraphTargetsProps): ReactNode {
   const { positions } = props
   // Persons first, then the bands, a few per frame; each in its place in the order the layer keeps.
@@ -266,43 +309,86 @@ function GraphTargets(props: GraphTargetsProps): ReactNode {
         const a = positions.get(pair.personAId)
         const b = positions.get(pair.personBId)
         if (a === undefined || b === undefined) return null
-        const length = Math.hypot(b.x - a.x, b.y - a.y)
-        const angle = Math.atan2(b.y - a.y, b.x - a.x)
         return (
-          <button
+          <PairTarget
             key={`pair-${pair.id}`}
-            type="button"
-            className={styles.band}
-            style={{
-              left: (a.x + b.x) / 2 - length / 2,
-              top: (a.y + b.y) / 2 - EDGE_BAND_THICKNESS / 2,
-              width: length,
-              height: EDGE_BAND_THICKNESS,
-              transform: `rotate(${String(angle)}rad)`,
-            }}
-            aria-pressed={pair.id === props.selectedEdgeId}
-            aria-description={pair.isUnread ? props.unreadText : undefined}
-            aria-label={`${a.node.name} - ${b.node.name}`}
-            onClick={() => props.onEdgeTap(pair)}
+            pair={pair}
+            a={a}
+            b={b}
+            selected={pair.id === props.selectedEdgeId}
+            unreadText={props.unreadText}
+            onTap={props.onEdgeTap}
           />
         )
       })}
-      {persons.map(([id, positioned]) => {
-        const box = positioned.radius + NODE_BOX_MARGIN
-        return (
-          <button
-            key={`person-${id}`}
-            type="button"
-            className={styles.target}
-            style={{ left: positioned.x - box, top: positioned.y - box, width: box * 2, height: box * 2 }}
-            aria-pressed={id === props.selectedNodeId}
-            aria-description={positioned.node.unread ? props.unreadText : undefined}
-            aria-label={positioned.node.name}
-            data-person-id={id}
-            onClick={() => props.onNodeTap(positioned.node)}
-          />
-        )
-      })}
+      {persons.map(([id, positioned]) => (
+        <PersonTarget
+          key={`person-${id}`}
+          positioned={positioned}
+          selected={id === props.selectedNodeId}
+          unreadText={props.unreadText}
+          onTap={props.onNodeTap}
+        />
+      ))}
     </>
   )
 }
+
+interface PairTargetProps {
+  pair: PersonEdge
+  a: PositionedNode
+  b: PositionedNode
+  selected: boolean
+  unreadText: string
+  onTap: (pair: PersonEdge) => void
+}
+
+const PairTarget = memo(function PairTarget({ pair, a, b, selected, unreadText, onTap }: PairTargetProps) {
+  const length = Math.hypot(b.x - a.x, b.y - a.y)
+  const angle = Math.atan2(b.y - a.y, b.x - a.x)
+  return (
+    <button
+      type="button"
+      className={styles.band}
+      style={{
+        left: (a.x + b.x) / 2 - length / 2,
+        top: (a.y + b.y) / 2 - EDGE_BAND_THICKNESS / 2,
+        width: length,
+        height: EDGE_BAND_THICKNESS,
+        transform: `rotate(${String(angle)}rad)`,
+      }}
+      aria-pressed={selected}
+      aria-description={pair.isUnread ? unreadText : undefined}
+      aria-label={`${a.node.name} - ${b.node.name}`}
+      onClick={() => onTap(pair)}
+    />
+  )
+})
+
+interface PersonTargetProps {
+  positioned: PositionedNode
+  selected: boolean
+  unreadText: string
+  onTap: (person: PersonNode) => void
+}
+
+const PersonTarget = memo(function PersonTarget({
+  positioned,
+  selected,
+  unreadText,
+  onTap,
+}: PersonTargetProps) {
+  const box = positioned.radius + NODE_BOX_MARGIN
+  return (
+    <button
+      type="button"
+      className={styles.target}
+      style={{ left: positioned.x - box, top: positioned.y - box, width: box * 2, height: box * 2 }}
+      aria-pressed={selected}
+      aria-description={positioned.node.unread ? unreadText : undefined}
+      aria-label={positioned.node.name}
+      data-person-id={positioned.node.id}
+      onClick={() => onTap(positioned.node)}
+    />
+  )
+})

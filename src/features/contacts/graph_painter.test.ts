@@ -99,6 +99,17 @@ describe('the graph painter', () => {
     vi.useRealTimers()
   })
 
+  it.each([
+    [null, 'clearRect'],
+    ['rgb(255, 255, 255)', 'fillRect'],
+  ])('on a background of %s, empties the canvas and each uncovered strip by %s', (background, method) => {
+    const painter = new GraphPainter(countingContext(1200, 800), 'sans-serif', background)
+    painter.paint(three, pannedBy(0), VIEWPORT, 2, 0)
+    painter.paint(three, pannedBy(-10), VIEWPORT, 2, 0, { x: 590, y: 0, width: 10, height: 400 })
+    expect(count(method)).toBe(2)
+    expect(count(method === 'clearRect' ? 'fillRect' : 'clearRect')).toBe(0)
+  })
+
   it('measures each prefix of a name once, on every sheet it is drawn on', () => {
     const painter = new GraphPainter(countingContext(1200, 800), 'sans-serif')
     const one = scene([at('a', 100, 5)])

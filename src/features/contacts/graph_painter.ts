@@ -112,7 +112,8 @@ interface NodeLook {
 // A bitmap where the browser has them: drawing one costs a copy, drawing a canvas may cost a snapshot too.
 type Sprite = ImageBitmap | HTMLCanvasElement
 type Surface = HTMLCanvasElement | OffscreenCanvas
-type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
+/** The page's canvas or, in the paint worker, the canvas handed to it. */
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 
 export class GraphPainter {
   private readonly looks = new Map<string, NodeLook>()
@@ -125,9 +126,15 @@ export class GraphPainter {
   private pendingSheet: ReturnType<typeof setTimeout> | null = null
   private readonly widths: TextWidths
 
+  /**
+   * `background` is the opaque colour beneath the canvas, for a canvas made without alpha: what is cleared is
+   * filled with it, so that the compositor neither blends the canvas nor draws what lies under it. Without
+   * it, what is cleared is transparent.
+   */
   constructor(
-    private readonly context: CanvasRenderingContext2D,
+    private readonly context: Context2D,
     fontFamily: string,
+    private readonly background: string | null = null,
   ) {
     this.widths = new TextWidths(labelFont(fontFamily))
   }
@@ -149,14 +156,14 @@ export class GraphPainter {
     ctx.save()
     ctx.setTransform(1, 0, 0, 1, 0, 0)
     if (region === null) {
-      ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height)
+      this.clear(0, 0, ctx.canvas.width, ctx.canvas.height)
     } else {
       const x = area.x * pixelRatio
       const y = area.y * pixelRatio
       ctx.beginPath()
       ctx.rect(x, y, area.width * pixelRatio, area.height * pixelRatio)
       ctx.clip()
-      ctx.clearRect(x, y, area.width * pixelRatio, area.height * pixelRatio)
+      this.clear(x, y, area.width * pixelRatio, area.height * pixelRatio)
     }
     const { scale, tx, ty } = transform
     ctx.setTransform(pixelRatio * scale, 0, 0, pixelRatio * scale, pixelRatio * tx, pixelRatio * ty)
@@ -168,6 +175,15 @@ export class GraphPainter {
     const animating = this.paintNodes(scene, resolution, now, area, transform)
     ctx.restore()
     return animating
+  }
+
+  private clear(x: number, y: number, width: number, height: number): void {
+    if (this.background === null) {
+      this.context.clearRect(x, y, width, height)
+      return
+    }
+    this.context.fillStyle = this.background
+    this.context.fillRect(x, y, width, height)
   }
 
   /** Moves what is painted by whole device pixels; what comes into view is left empty for `paint`. */
@@ -200,7 +216,7 @@ export class GraphPainter {
 
   /** Makes the browser allocate the canvas's pixels now rather than in the first frame drawn on it. */
   allocate(): void {
-    this.context.clearRect(0, 0, 1, 1)
+    this.clear(0, 0, 1, 1)
   }
 
   /** Drops every cached layer and fade, when the canvas goes away. */
@@ -479,7 +495,7 @@ export class GraphPainter {
       core.addColorStop(stop.offset, withAlpha(tier.core, stop.coverage))
     ctx.fillStyle = core
     ctx.fill()
-    return surface instanceof HTMLCanvasElement ? surface : surface.transferToImageBitmap()
+    return isOffscreen(surface) ? surface.transferToImageBitmap() : surface
   }
 
   private coreStopsOf(radius: number): { offset: number; coverage: number }[] {
@@ -546,8 +562,13 @@ function surfaceOf(width: number, height: number): { surface: Surface; ctx: Cont
   return { surface, ctx: surface.getContext('2d') }
 }
 
+// A worker has neither HTMLCanvasElement nor a document: only what it has is tested for.
+function isOffscreen(surface: Surface): surface is OffscreenCanvas {
+  return typeof OffscreenCanvas !== 'undefined' && surface instanceof OffscreenCanvas
+}
+
 function release(sprite: Sprite): void {
-  if (!(sprite instanceof HTMLCanvasElement)) sprite.close()
+  if ('close' in sprite) sprite.close()
 }
 
 /**
@@ -644,7 +665,7 @@ class LabelSheet {
       ctx.drawImage(this.bitmap, 0, 0)
     }
     const fits = this.addFresh(fresh, widths, ctx, rowHeight)
-    if (!(this.surface instanceof HTMLCanvasElement)) {
+    if (isOffscreen(this.surface)) {
       this.bitmap?.close()
       this.bitmap = this.surface.transferToImageBitmap()
     }

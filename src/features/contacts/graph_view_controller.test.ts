@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { CANVAS_MARGIN_PX, GraphViewController, uncovered, type ViewerScene } from './graph_view_controller'
+import { CANVAS_MARGIN_PX, uncovered } from './graph_frames'
+import { LocalGraphSurface } from './graph_surface'
+import { GraphViewController, type ViewerScene } from './graph_view_controller'
 
 const VIEWPORT = { width: 393, height: 700 }
 const SCENE: ViewerScene = {
@@ -18,13 +20,17 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 describe('the graph viewer', () => {
   it.each([1, 2, 3])('sizes the canvas to the viewport and a small margin at pixel ratio %d', (ratio) => {
     const controller = new GraphViewController(() => ratio)
     const canvas = document.createElement('canvas')
+    // jsdom draws nothing.
+    vi.spyOn(canvas, 'getContext').mockReturnValue(null)
     controller.attachCanvas(canvas)
+    controller.attachSurface(new LocalGraphSurface(canvas, 'sans-serif'))
     controller.update(SCENE, VIEWPORT, TAPS)
     expect([canvas.width, canvas.height]).toEqual([
       Math.round((VIEWPORT.width + 2 * CANVAS_MARGIN_PX) * ratio),

@@ -2,8 +2,9 @@
 // callback and the gestures. Pans and zooms repaint the canvas without a render.
 
 import { hitTest } from './graph_geometry'
+import { CANVAS_MARGIN_PX, cssMatrix } from './graph_frames'
 import type { PositionedNode, ViewportSize } from './graph_layout'
-import type { Area, GraphPainter } from './graph_painter'
+import type { GraphSurface } from './graph_surface'
 import {
   IDENTITY_TRANSFORM,
   panBy,
@@ -14,13 +15,6 @@ import {
 } from './graph_transform'
 import type { PersonEdge, PersonNode } from './person_graph_types'
 
-/**
- * The canvas reaches this many CSS pixels beyond each edge of the viewport: enough for the compositor to
- * move the last picture by a small step while the next one is painted, small enough that a software
- * rasteriser fills little more than the screen. A gesture repaints from the cached circles on every frame it
- * moves the picture past this margin.
- */
-export const CANVAS_MARGIN_PX = 24
 /** A wheel turn counts as one gesture with the next within this time. */
 const WHEEL_GESTURE_MS = 200
 /** A finger that moves less than this is still tapping. */
@@ -53,7 +47,7 @@ export class GraphViewController {
   private side: number | null = null
   private scene: ViewerScene | null = null
   private taps: ViewerTaps | null = null
-  private painter: GraphPainter | null = null
+  private surface: GraphSurface | null = null
   private pendingFrame: number | null = null
   private readonly pointers = new Map<number, Point>()
   private tapStart: Point | null = null
@@ -61,11 +55,7 @@ export class GraphViewController {
   /** The accessible layer over the canvas, moved with every painted frame. */
   private targetLayer: HTMLElement | null = null
   private canvasElement: HTMLCanvasElement | null = null
-  /** The transform the canvas was last painted with; none until the first paint. */
-  private painted: ViewTransform | null = null
   private lastWheel = Number.NEGATIVE_INFINITY
-  /** Whether the last whole paint left a fade running. */
-  private fading = false
   /** The paint after a wheel turn's last step: one timer however many steps the turn has. */
   private wheelEnd: ReturnType<typeof setTimeout> | null = null
 
@@ -78,7 +68,6 @@ export class GraphViewController {
   /** The canvas, sized and placed by the controller: the viewport and the overscan around it. */
   attachCanvas(element: HTMLCanvasElement | null): void {
     this.canvasElement = element
-    this.painted = null
     if (this.viewport !== null) this.sizeCanvas(this.viewport)
     this.requestPaint()
   }
@@ -87,12 +76,17 @@ export class GraphViewController {
     return this._transform
   }
 
-  attachPainter(painter: GraphPainter | null): void {
-    this.painter?.dispose()
-    this.painter = painter
-    if (painter === null && this.pendingFrame !== null) {
+  /** Where the frames are painted; the canvas it paints onto is attached first. */
+  attachSurface(surface: GraphSurface | null): void {
+    this.surface?.dispose()
+    this.surface = surface
+    if (surface === null && this.pendingFrame !== null) {
       cancelAnimationFrame(this.pendingFrame)
       this.pendingFrame = null
+    }
+    if (surface !== null && this.viewport !== null) {
+      this.sizeCanvas(this.viewport)
+      if (this.scene !== null) surface.show(this.scene, this.viewport)
     }
     this.requestPaint()
   }
@@ -112,7 +106,7 @@ export class GraphViewController {
     // New callbacks alone change no pixel.
     if (!changed && previous !== null && samePicture(previous, scene)) return
     // A new scene is painted whole, gesture or not.
-    this.painted = null
+    this.surface?.show(scene, viewport)
     if (changed) this._transform = recenteredTransform(this._transform.scale, scene.side, viewport)
     this.requestPaint()
   }
@@ -122,12 +116,9 @@ export class GraphViewController {
    * for `viewport`, so that the first frame of the graph neither draws a circle nor allocates a canvas.
    */
   prepare(persons: readonly PersonNode[], viewport: ViewportSize | null): void {
-    if (this.painter === null) return
-    if (viewport !== null && this.canvasElement !== null) {
-      this.sizeCanvas(viewport)
-      this.painter.allocate()
-    }
-    this.painter.prepare(persons, this._transform.scale, this.pixelRatio())
+    if (this.surface === null) return
+    if (viewport !== null) this.sizeCanvas(viewport)
+    this.surface.prepare(persons, this._transform.scale, this.pixelRatio())
   }
 
   /** Back to the centre at scale 1 (the page's reset). */
@@ -220,7 +211,7 @@ export class GraphViewController {
   }
 
   dispose(): void {
-    this.attachPainter(null)
+    this.attachSurface(null)
     this.pointers.clear()
     if (this.wheelEnd !== null) clearTimeout(this.wheelEnd)
     this.wheelEnd = null
@@ -236,87 +227,12 @@ export class GraphViewController {
     this.pendingFrame = null
     const view = this._transform
     if (this.targetLayer !== null) this.targetLayer.style.transform = cssMatrix(view.scale, view.tx, view.ty)
-    const { painter, scene, viewport } = this
-    if (painter === null || scene === null || viewport === null) return
-    const margin = { x: CANVAS_MARGIN_PX, y: CANVAS_MARGIN_PX }
-    if (
-      this.gestureRuns() &&
-      this.painted !== null &&
-      this.fitsOverscan(this.painted, view, viewport, margin)
-    ) {
-      // The compositor moves what was painted; no pixel is drawn during the gesture.
-      const k = view.scale / this.painted.scale
-      this.moveCanvas(cssMatrix(k, view.tx - k * this.painted.tx, view.ty - k * this.painted.ty))
-      return
-    }
-    const expanded = { width: viewport.width + 2 * margin.x, height: viewport.height + 2 * margin.y }
-    const ratio = this.pixelRatio()
-    if (this.gestureRuns() && this.panFromPainted(painter, scene, view, expanded, ratio)) return
-    this.moveCanvas('none')
-    this.painted = view
-    const shifted = { scale: view.scale, tx: view.tx + margin.x, ty: view.ty + margin.y }
-    this.fading = painter.paint(scene, shifted, expanded, ratio, performance.now())
-    if (this.fading) this.requestPaint()
-  }
-
-  /**
-   * A pan moves the picture painted last by whole device pixels and paints only the strips it uncovers;
-   * the compositor adds the fraction of a pixel left over. Not while a fade runs, which changes every circle.
-   */
-  private panFromPainted(
-    painter: GraphPainter,
-    scene: ViewerScene,
-    view: ViewTransform,
-    expanded: ViewportSize,
-    ratio: number,
-  ): boolean {
-    const painted = this.painted
-    if (painted === null || this.fading || painted.scale !== view.scale) return false
-    const dx = Math.round((view.tx - painted.tx) * ratio)
-    const dy = Math.round((view.ty - painted.ty) * ratio)
-    if (Math.abs(dx) >= expanded.width * ratio || Math.abs(dy) >= expanded.height * ratio) return false
-    painter.shift(dx, dy)
-    const moved = { scale: view.scale, tx: painted.tx + dx / ratio, ty: painted.ty + dy / ratio }
-    const shifted = { scale: moved.scale, tx: moved.tx + CANVAS_MARGIN_PX, ty: moved.ty + CANVAS_MARGIN_PX }
-    const now = performance.now()
-    for (const strip of uncovered(dx / ratio, dy / ratio, expanded)) {
-      painter.paint(scene, shifted, expanded, ratio, now, strip)
-    }
-    this.painted = moved
-    this.moveCanvas(cssMatrix(1, view.tx - moved.tx, view.ty - moved.ty))
-    return true
+    if (this.surface?.frame(view, this.gestureRuns(), this.pixelRatio()) === true) this.requestPaint()
   }
 
   /** Whether a finger is down or a wheel turn still runs. */
   gestureRuns(): boolean {
     return this.pointers.size > 0 || performance.now() - this.lastWheel < WHEEL_GESTURE_MS
-  }
-
-  /** Whether the viewport, under `view`, still lies inside what was painted under `painted`. */
-  private fitsOverscan(
-    painted: ViewTransform,
-    view: ViewTransform,
-    viewport: ViewportSize,
-    margin: { x: number; y: number },
-  ): boolean {
-    const k = view.scale / painted.scale
-    const offsetX = view.tx - k * painted.tx
-    const offsetY = view.ty - k * painted.ty
-    const left = -offsetX / k
-    const top = -offsetY / k
-    const right = (viewport.width - offsetX) / k
-    const bottom = (viewport.height - offsetY) / k
-    return (
-      left >= -margin.x &&
-      top >= -margin.y &&
-      right <= viewport.width + margin.x &&
-      bottom <= viewport.height + margin.y
-    )
-  }
-
-  private moveCanvas(transform: string): void {
-    if (this.canvasElement !== null && this.canvasElement.style.transform !== transform)
-      this.canvasElement.style.transform = transform
   }
 
   private sizeCanvas(viewport: ViewportSize): void {
@@ -327,11 +243,7 @@ export class GraphViewController {
     const marginY = CANVAS_MARGIN_PX
     const width = viewport.width + 2 * marginX
     const height = viewport.height + 2 * marginY
-    // Setting a size, even the same one, clears and reallocates the canvas.
-    const pixelWidth = Math.round(width * ratio)
-    const pixelHeight = Math.round(height * ratio)
-    if (element.width !== pixelWidth) element.width = pixelWidth
-    if (element.height !== pixelHeight) element.height = pixelHeight
+    this.surface?.resize(Math.round(width * ratio), Math.round(height * ratio))
     element.style.left = `${String(-marginX)}px`
     element.style.top = `${String(-marginY)}px`
     element.style.width = `${String(width)}px`
@@ -339,16 +251,6 @@ export class GraphViewController {
     // Scaling about the viewport's corner, where the painted transform's origin lies.
     element.style.transformOrigin = `${String(marginX)}px ${String(marginY)}px`
   }
-}
-
-/** The strips of a canvas of `size` that a move by (dx, dy) uncovers: a column, a row, or both. */
-export function uncovered(dx: number, dy: number, size: ViewportSize): Area[] {
-  const strips: Area[] = []
-  if (dx > 0) strips.push({ x: 0, y: 0, width: dx, height: size.height })
-  if (dx < 0) strips.push({ x: size.width + dx, y: 0, width: -dx, height: size.height })
-  if (dy > 0) strips.push({ x: 0, y: 0, width: size.width, height: dy })
-  if (dy < 0) strips.push({ x: 0, y: size.height + dy, width: size.width, height: -dy })
-  return strips
 }
 
 function samePicture(a: ViewerScene, b: ViewerScene): boolean {
@@ -359,8 +261,4 @@ function samePicture(a: ViewerScene, b: ViewerScene): boolean {
     a.selectedNodeId === b.selectedNodeId &&
     a.selectedEdgeId === b.selectedEdgeId
   )
-}
-
-function cssMatrix(scale: number, tx: number, ty: number): string {
-  return `matrix(${String(scale)}, 0, 0, ${String(scale)}, ${String(tx)}, ${String(ty)})`
 }
