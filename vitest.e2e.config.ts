@@ -1,11 +1,10 @@
 import { availableParallelism } from 'node:os'
 import { defineConfig } from 'vitest/config'
+import LongestFirst from './e2e/support/longest_first'
 
-// Files side by side, each worker with a stand-in of its own; one Chromium per file keeps a pair of cores
-// busy, so half the cores (at most four) leave the timings of every journey as they are when run alone.
-const WORKERS = Number(
-  process.env.PELKO_E2E_WORKERS ?? Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2))),
-)
+// Files side by side, each worker with a stand-in of its own. A journey mostly waits on its browser, so a
+// file keeps well under two cores busy; two cores stay free for the stand-ins and the runner.
+const WORKERS = Number(process.env.PELKO_E2E_WORKERS ?? Math.min(6, Math.max(1, availableParallelism() - 2)))
 
 // Journeys drive real Chromium against freshly started stand-in backends.
 export default defineConfig({
@@ -17,5 +16,6 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: WORKERS > 1,
     maxWorkers: WORKERS,
+    sequence: { sequencer: LongestFirst },
   },
 })
