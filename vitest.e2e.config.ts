@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os'
 import { defineConfig } from 'vitest/config'
-import LongestFirst from './e2e/support/longest_first'
+import LongestFirst from './e2e/support/longest_first.ts'
 
 // Files side by side, each worker with a stand-in of its own. A journey mostly waits on its browser, so a
 // file keeps well under two cores busy; two cores stay free for the stand-ins and the runner.
