@@ -4,7 +4,8 @@ import LongestFirst from './e2e/support/longest_first.ts'
 
 // Files side by side, each worker with a stand-in of its own. A journey mostly waits on its browser, so a
 // file keeps well under two cores busy; two cores stay free for the stand-ins and the runner.
-const WORKERS = Number(process.env.PELKO_E2E_WORKERS ?? Math.min(6, Math.max(1, availableParallelism() - 2)))
+const asked = Number.parseInt(process.env.PELKO_E2E_WORKERS ?? '', 10)
+const WORKERS = asked > 0 ? asked : Math.min(6, Math.max(1, availableParallelism() - 2))
 
 // Journeys drive real Chromium against freshly started stand-in backends.
 export default defineConfig({
