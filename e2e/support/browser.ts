@@ -5,7 +5,8 @@ import { findChromium } from './chromium'
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    baseUrl: string
+    /** One stand-in per worker, by pool id. */
+    baseUrls: string[]
     chromiumPath: string
   }
 }
@@ -19,8 +20,13 @@ export interface Viewport {
   readonly height: number
 }
 
+/** The stand-in of this worker: files running side by side each have their own. */
 export function baseUrl(): string {
-  return inject('baseUrl')
+  const urls = inject('baseUrls')
+  const pool = Number(process.env.VITEST_POOL_ID ?? '1')
+  const url = urls[(Number.isInteger(pool) && pool > 0 ? pool - 1 : 0) % urls.length]
+  if (url === undefined) throw new Error('no stand-in was started')
+  return url
 }
 
 export interface LaunchChromiumOptions {

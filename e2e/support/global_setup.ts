@@ -1,18 +1,27 @@
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { createServer, type Server } from 'node:net'
 import type { TestProject } from 'vitest/node'
 import { findChromium } from './chromium'
 
-async function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      server.close(() => resolvePort(port))
-    })
+/** `count` distinct free ports: each is held until all are found, so that none is handed out twice. */
+async function freePorts(count: number): Promise<number[]> {
+  const held = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<Server>((resolveServer, reject) => {
+          const server = createServer()
+          server.once('error', reject)
+          server.listen(0, '127.0.0.1', () => resolveServer(server))
+        }),
+    ),
+  )
+  const ports = held.map((server) => {
+    const address = server.address()
+    return typeof address === 'object' && address ? address.port : 0
   })
+  await Promise.all(held.map((server) => new Promise((closed) => server.close(closed))))
+  return ports
 }
 
 async function waitUntilServing(url: string, child: ChildProcess): Promise<void> {
@@ -30,34 +39,12 @@ async function waitUntilServing(url: string, child: ChildProcess): Promise<void>
   throw new Error('stand-in did not start in 30 s')
 }
 
-let server: ChildProcess | undefined
+const servers: ChildProcess[] = []
 
-export async function setup(project: TestProject): Promise<void> {
-  const chromiumPath = findChromium() ?? ''
-  if (!chromiumPath) {
-    if (process.env.CI === 'true') throw new Error('chromium is required for the journeys under CI')
-    console.warn('\n!!!!! chromium not found (PATH or CHROMIUM_PATH): every journey is SKIPPED !!!!!\n')
-  }
-  project.provide('chromiumPath', chromiumPath)
-  // A build of its own, so that journeys never race `npm start` or another run over dist/.
-  const appDir = process.env.PELKO_E2E_DIST ?? 'dist-e2e'
-  const harnessDir = `${appDir}-harness`
-  if (process.env.PELKO_SKIP_BUILD !== '1') {
-    // Vitest sets NODE_ENV=test; the journeys must drive the production build that ships.
-    const buildEnv = { ...process.env, NODE_ENV: 'production', PELKO_ONE_CLICK_HOST: 'stand-in' }
-    execFileSync(
-      'node_modules/.bin/vite',
-      ['build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'],
-      {
-        stdio: 'inherit',
-        env: buildEnv,
-      },
-    )
-    execFileSync('node', ['e2e/harness/build.mjs', harnessDir], { stdio: 'inherit', env: buildEnv })
-  }
-  const port = await freePort()
+/** A stand-in of its own on a free port, serving the one build; answers its address once it serves. */
+async function startStandIn(port: number, appDir: string, harnessDir: string): Promise<string> {
   const url = `http://127.0.0.1:${port}`
-  server = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+  const server = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -68,12 +55,33 @@ export async function setup(project: TestProject): Promise<void> {
       PELKO_STATIC_DIR: appDir,
       PELKO_HARNESS_DIR: harnessDir,
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    // Request logs when asked for; the start banner of every stand-in is noise.
+    stdio: ['ignore', process.env.PELKO_LOG_REQUESTS === '1' ? 'inherit' : 'ignore', 'inherit'],
   })
+  servers.push(server)
   await waitUntilServing(url, server)
-  project.provide('baseUrl', url)
+  return url
+}
+
+export async function setup(project: TestProject): Promise<void> {
+  const chromiumPath = findChromium() ?? ''
+  if (!chromiumPath) {
+    if (process.env.CI === 'true') throw new Error('chromium is required for the journeys under CI')
+    console.warn('\n!!!!! chromium not found (PATH or CHROMIUM_PATH): every journey is SKIPPED !!!!!\n')
+  }
+  project.provide('chromiumPath', chromiumPath)
+  const appDir = process.env.PELKO_E2E_DIST ?? 'dist-e2e'
+  const harnessDir = `${appDir}-harness`
+  // `npm test` builds it beforehand, beside the unit tests.
+  if (process.env.PELKO_SKIP_BUILD !== '1')
+    execFileSync('node', ['e2e/support/build_app.mjs', appDir], { stdio: 'inherit' })
+  // One stand-in per worker: files that run side by side never see each other's accounts or faults.
+  const workers = Math.max(1, project.config.maxWorkers)
+  const ports = await freePorts(workers)
+  const urls = await Promise.all(ports.map((port) => startStandIn(port, appDir, harnessDir)))
+  project.provide('baseUrls', urls)
 }
 
 export function teardown(): void {
-  server?.kill('SIGTERM')
+  for (const server of servers) server.kill('SIGTERM')
 }

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import { waitForPath } from './app_journey'
 
 /** How long the history stays still before the app's answer to a back counts as given. */
 const SETTLED_AFTER_MS = 400
@@ -36,4 +37,10 @@ export async function pressBack(page: Page): Promise<void> {
 export function shownPath(page: Page, origin: string): string | null {
   const url = new URL(page.url())
   return url.origin === origin ? url.pathname : null
+}
+
+/** Taps the first button of that exact name and waits until the app shows `path`. */
+export async function tap(page: Page, name: string, path: string): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).first().tap()
+  await waitForPath(page, path)
 }

@@ -101,7 +101,11 @@ describe('presigned uploads', () => {
     const ticket = await ticketFor('image/png', PNG.length)
     expect((await put(ticket.uploadUrl, PNG.subarray(1))).status).toBe(400)
     expect((await put(ticket.uploadUrl, PNG, 'image/jpeg')).status).toBe(415)
-    expect((await put(ticket.uploadUrl.replace(/signature=./, 'signature=x'), PNG)).status).toBe(403)
+    // A signature that already began with the planted character would stay valid.
+    const forged = ticket.uploadUrl.replace(/signature=(.)/, (_all, first: string) =>
+      first === 'x' ? 'signature=y' : 'signature=x',
+    )
+    expect((await put(forged, PNG)).status).toBe(403)
     expect((await put(ticket.uploadUrl, PNG)).status).toBe(200)
     const served = await fetch(ticket.publicUrl)
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG)
