@@ -28,7 +28,19 @@ beforeAll(() => {
   outDir = mkdtempSync(join(tmpdir(), 'pelko-chunks-'))
   execFileSync(
     'node_modules/.bin/vite',
-    ['build', '--logLevel', 'error', '--outDir', outDir, '--manifest', '--sourcemap', 'hidden'],
+    // Its own output directory: the lock that keeps two builds of one project apart would fail this one
+    // whenever `npm test` builds the journeys' app beside the unit tests.
+    [
+      'build',
+      '--logLevel',
+      'error',
+      '--outDir',
+      outDir,
+      '--manifest',
+      '--sourcemap',
+      'hidden',
+      '--bypass-lock',
+    ],
     // Vitest sets NODE_ENV=test; the budget is the production build's.
     { env: { ...process.env, NODE_ENV: 'production' }, stdio: 'pipe' },
   )
