@@ -5,9 +5,6 @@ import {
   OperationTypeNode,
   execute,
   getOperationAST,
-  parse,
-  validate,
-  type DocumentNode,
   type ExecutionResult,
   type GraphQLFormattedError,
   type OperationDefinitionNode,
@@ -16,12 +13,11 @@ import { BodyTooLargeError, readBody } from '../http/read_body'
 import { sendJson } from '../http/responses'
 import type { Services } from '../services'
 import { contextFor, tokenSubject } from './context'
+import { checkedDocument } from './checked_documents'
 import { costRefusal } from './query_cost'
 import { accessTokenExpired, refusal } from './errors'
 import { isRequestKey, KEYED_FIELDS, REQUEST_KEY_HEADER, requestFingerprint } from './request_keys'
 import { rootValue, schema } from './schema'
-
-const MAX_TOKENS = 4000
 
 interface GraphqlRequest {
   query: string
@@ -142,18 +138,12 @@ export async function handleGraphql(
     requestError(res, 400, request)
     return '-'
   }
-  let document: DocumentNode
-  try {
-    document = parse(request.query, { maxLexicalTokens: MAX_TOKENS })
-  } catch (error) {
-    respond(res, { errors: [error instanceof GraphQLError ? error : new GraphQLError('Unparsable query')] })
+  const checked = checkedDocument(request.query)
+  if ('errors' in checked) {
+    respond(res, { errors: checked.errors })
     return '-'
   }
-  const validationErrors = validate(schema, document)
-  if (validationErrors.length > 0) {
-    respond(res, { errors: validationErrors })
-    return '-'
-  }
+  const { document } = checked
   const operation = getOperationAST(document, request.operationName)
   if (operation == null) {
     respond(res, { errors: [new GraphQLError('Could not determine which operation to run')] })

@@ -35,29 +35,41 @@ export function readLimit(pagination: PaginationInput | null | undefined): numbe
 }
 
 // Keyset paging over a list sorted by a descending text key: a cursor stays valid while items are added.
+// Equal keys keep the list's own order. Each key is computed once and only the page's items are put in
+// order, so a page costs one pass over the list instead of a sort of all of it.
 export function pageByKey<T>(
   items: readonly T[],
   keyOf: (item: T) => string,
   pagination: PaginationInput | null | undefined,
 ): Page<T> {
   const limit = readLimit(pagination)
-  const sorted = [...items].sort((a, b) => (keyOf(a) < keyOf(b) ? 1 : keyOf(a) > keyOf(b) ? -1 : 0))
   const after = pagination?.after
-  const start = after == null ? 0 : firstAfter(sorted, keyOf, decodeCursor(after))
-  const slice = sorted.slice(start, start + limit)
-  const last = slice.at(-1)
+  const cursorKey = after == null ? null : decodeCursor(after)
+  // The items before the cursor in the sorted list: those whose key is not below the cursor's.
+  let start = 0
+  const page: { key: string; item: T }[] = []
+  for (const item of items) {
+    const key = keyOf(item)
+    if (cursorKey !== null && !(key < cursorKey)) {
+      start++
+      continue
+    }
+    const lowest = page.at(-1)
+    if (page.length === limit && lowest !== undefined && !(key > lowest.key)) continue
+    // After the last entry whose key is not below this one, so equal keys stay in list order.
+    let at = page.length
+    while (at > 0 && (page[at - 1]?.key ?? key) < key) at--
+    page.splice(at, 0, { key, item })
+    if (page.length > limit) page.pop()
+  }
+  const last = page.at(-1)
   return {
-    items: slice,
+    items: page.map((entry) => entry.item),
     pageInfo: {
-      endCursor: last === undefined ? null : encodeCursor(keyOf(last)),
+      endCursor: last === undefined ? null : encodeCursor(last.key),
       limit,
-      total: sorted.length,
-      hasMore: start + limit < sorted.length,
+      total: items.length,
+      hasMore: start + limit < items.length,
     },
   }
-}
-
-function firstAfter<T>(sorted: readonly T[], keyOf: (item: T) => string, key: string): number {
-  const index = sorted.findIndex((item) => keyOf(item) < key)
-  return index === -1 ? sorted.length : index
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AesGcmSealer, generateSealingKey } from './core/aes_gcm_sealer'
 import { AuthSession } from './auth_session'
 import { InProcessWorker } from './core/in_process_worker'
@@ -47,7 +47,10 @@ function device(files: FileBackend = new MemoryFileBackend()) {
   }
 }
 
-afterEach(() => resetNativeCoreForTests())
+afterEach(() => {
+  resetNativeCoreForTests()
+  vi.restoreAllMocks()
+})
 
 describe('bridge start-up', () => {
   it.each([
@@ -167,5 +170,26 @@ describe('session wrappers over the core', () => {
     await NativeCore.init(() => new WorkerTransport(new InProcessWorker(host)))
     await expect(loadSession()).rejects.toThrow(NativeFault) // no store opened yet
     await expect(initSessionStore('relative/path')).rejects.toThrow(NativeFault)
+  })
+})
+
+describe('the current session kept on the page', () => {
+  it('answers from what the last call left, and asks the core again after a call failed', async () => {
+    const files = new MemoryFileBackend()
+    await device(files).start()
+    const asked = vi.spyOn(NativeCore.api, 'currentSession')
+    await saveSession(alice)
+    expect((await currentSession())?.equals(alice)).toBe(true)
+    await clearSession()
+    expect(await currentSession()).toBeNull()
+    expect(asked).not.toHaveBeenCalled()
+
+    // The core holds the new session even though the file could not be written: only it can say so.
+    files.failNext(new DOMException('no space', 'QuotaExceededError'))
+    await expect(saveSession(bob)).rejects.toThrow(NativeCoreError)
+    expect((await currentSession())?.equals(bob)).toBe(true)
+    expect(asked).toHaveBeenCalledTimes(1)
+    expect((await currentSession())?.equals(bob)).toBe(true)
+    expect(asked).toHaveBeenCalledTimes(1)
   })
 })

@@ -2,7 +2,7 @@ import { ApolloLink, ServerError, ServerParseError } from '@apollo/client'
 import { Observable, type Subscription } from 'rxjs'
 
 import { isAuthSkipped } from './auth_context'
-import { currentAccessToken, refreshAuthSession } from './auth_token_refresh'
+import { currentAccessToken, knownAccessToken, refreshAuthSession } from './auth_token_refresh'
 import { isAuthExpiredError } from './auth_refusal'
 import { jsonList, jsonMap } from './json'
 
@@ -47,6 +47,19 @@ function headersOf(operation: ApolloLink.Operation): HeaderMap {
   return headers
 }
 
+/** Puts `token` on the request and gives it back (null when the request goes without one). */
+function withToken(operation: ApolloLink.Operation, headers: HeaderMap, token: string | null): string | null {
+  if (token === null || token === '') {
+    operation.setContext({ headers })
+    return null
+  }
+  const withoutToken = Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'authorization'),
+  )
+  operation.setContext({ headers: { ...withoutToken, Authorization: `Bearer ${token}` } })
+  return token
+}
+
 /**
  * Puts the token read now on the request and gives it back (null when the request goes without one);
  * `headers` are the request's own, from before the first send.
@@ -55,16 +68,7 @@ async function _withCurrentToken(
   operation: ApolloLink.Operation,
   headers: HeaderMap,
 ): Promise<string | null> {
-  const token = await currentAccessToken({ refreshIfExpiring: false })
-  if (token === null || token === '') {
-    operation.setContext({ headers })
-    return null
-  }
-  const withToken = Object.fromEntries(
-    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'authorization'),
-  )
-  operation.setContext({ headers: { ...withToken, Authorization: `Bearer ${token}` } })
-  return token
+  return withToken(operation, headers, await currentAccessToken({ refreshIfExpiring: false }))
 }
 
 /**
@@ -126,27 +130,31 @@ class _AuthLink extends ApolloLink {
         else passOn()
       }
 
-      _withCurrentToken(operation, headers)
-        .then((token) => {
-          sentWith = token
-          if (closed) return
-          sending = forward(operation).subscribe({
-            next: (answer) =>
-              enqueue(() =>
-                _shouldRefreshResponse(answer, operation)
-                  ? refreshThen(() => subscriber.next(answer))
-                  : subscriber.next(answer),
-              ),
-            error: (error: unknown) =>
-              enqueue(() =>
-                _shouldRefreshException(error)
-                  ? refreshThen(() => subscriber.error(error))
-                  : subscriber.error(error),
-              ),
-            complete: () => enqueue(() => subscriber.complete()),
-          })
+      const send = (token: string | null): void => {
+        sentWith = token
+        if (closed) return
+        sending = forward(operation).subscribe({
+          next: (answer) =>
+            enqueue(() =>
+              _shouldRefreshResponse(answer, operation)
+                ? refreshThen(() => subscriber.next(answer))
+                : subscriber.next(answer),
+            ),
+          error: (error: unknown) =>
+            enqueue(() =>
+              _shouldRefreshException(error)
+                ? refreshThen(() => subscriber.error(error))
+                : subscriber.error(error),
+            ),
+          complete: () => enqueue(() => subscriber.complete()),
         })
-        .catch(fail)
+      }
+
+      // With the session known on the page the request leaves now, before whatever the caller draws
+      // next; otherwise it waits for the native core's answer.
+      const known = knownAccessToken()
+      if (known !== undefined) send(withToken(operation, headers, known))
+      else _withCurrentToken(operation, headers).then(send).catch(fail)
 
       return () => {
         closed = true

@@ -5,6 +5,7 @@ import { EMPTY, firstValueFrom } from 'rxjs'
 
 import { AuthSession } from '../../native/auth_session'
 import { currentSession, loadSession, saveSession } from '../../native/session'
+import { knownCurrentSession } from '../../native/session_cache'
 import { savePersistedAuthSession } from '../auth/auth_session_store'
 import { withCrossTabLock } from '../platform/cross_tab_lock'
 import { skipAuth } from './auth_context'
@@ -193,4 +194,13 @@ export async function currentAccessToken({ refreshIfExpiring = true } = {}): Pro
     return token
   }
   return renewed ? usableAccessToken(await currentSession()) : null
+}
+
+/**
+ * What `currentAccessToken({ refreshIfExpiring: false })` would yield, when the session is known on the page
+ * without asking the native core; `undefined` when it is not, and the caller must ask.
+ */
+export function knownAccessToken(): string | null | undefined {
+  const session = knownCurrentSession()
+  return session === undefined ? undefined : usableAccessToken(session)
 }
