@@ -52,6 +52,10 @@ export default defineConfig({
     // The icon font's faces stay files: the browser fetches a face only when a screen draws one of its glyphs.
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     sourcemap: false,
+    // Each dynamic import would otherwise add a link per chunk it reaches at run time, on the main thread
+    // while start-up runs; the browser fetches a chunk's static imports itself as it reads the chunk. A
+    // lazy chunk's styles still load before its code runs.
+    modulePreload: false,
     rolldownOptions: {
       // A feature's entry file only re-exports: an importer is bound to the modules that hold what it uses,
       // so a lazy screen's code stays in its own chunk when an earlier chunk imports the same entry.
