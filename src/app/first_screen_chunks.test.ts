@@ -113,6 +113,16 @@ describe('the built app', () => {
     expect(modulesOf(home).filter((module) => module.includes(path))).toEqual([])
   })
 
+  it("names the router's chunks in the page, for the browser to fetch beside the entry, and no screen's", () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
+      (match) => match[1],
+    )
+    const router = staticClosure(['src/app/app_router_view.tsx'])
+    router.delete(entryKey())
+    expect(preloaded.sort()).toEqual([...router].map(fileOf).sort())
+  })
+
   it('gives the first screens a small icon face of their own, the rest of the glyphs another', () => {
     const css = readdirSync(join(outDir, 'assets'))
       .filter((file) => file.endsWith('.css'))
