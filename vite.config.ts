@@ -53,12 +53,41 @@ function routerPreloadPlugin(): Plugin {
   }
 }
 
+// The native core's worker, as the build names it.
+const NATIVE_CORE_WORKER_FILE = /(^|\/)native_core_worker-[\w-]+\.js$/
+/** Where the page's script leaves the worker for the entry (src/app/native_core_early_start.ts). */
+const PAGE_STARTED_CORE_KEY = '__pelkoNativeCore'
+
+/**
+ * Starts the native core's worker from the page itself, before the entry is fetched and read: the worker
+ * comes up while the entry loads. A load failure is noted, as its error event may pass before the entry
+ * listens.
+ */
+function nativeCoreStartPlugin(): Plugin {
+  return {
+    name: 'pelko-native-core-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const worker = Object.keys(context.bundle ?? {}).find((file) => NATIVE_CORE_WORKER_FILE.test(file))
+        if (worker === undefined) return []
+        const script =
+          `(function(){var s={worker:new Worker(${JSON.stringify(`/${worker}`)},{type:'module'}),failed:false};` +
+          `s.worker.addEventListener('error',function(){s.failed=true});window.${PAGE_STARTED_CORE_KEY}=s})()`
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }]
+      },
+    },
+  }
+}
+
 // Build settings: the backend base URL (empty means the page's own origin) and the legal pages' host.
 export default defineConfig({
   plugins: [
     react(),
     iconFontPlugin(fileURLToPath(new URL('.', import.meta.url))),
     routerPreloadPlugin(),
+    nativeCoreStartPlugin(),
     // The built shell is precached, so the app opens without a network once it has been opened. A new build
     // installs beside the running one and takes over when the app next starts (no skipWaiting): a running
     // page keeps the build its lazy screens belong to. The page registers the worker itself.
