@@ -15,44 +15,6 @@ const BACKEND_PATHS = [/^\/graphql/, /^\/api\//, /^\/uploads\//, /^\/media\//, /
 // `src/features/<name>/<name>.ts`.
 const FEATURE_ENTRY_FILE = /[\\/]src[\\/]features[\\/](\w+)[\\/]\1(_lazy)?\.tsx?$/
 
-// The router's chunk and what it imports: every start needs them, fetched meanwhile with the entry.
-const ROUTER_VIEW_MODULE = /[\\/]src[\\/]app[\\/]app_router_view\.tsx$/
-
-/**
- * Names the router's chunks in the page as module preloads, so that the browser fetches them while it reads
- * the page, with no work on the main thread.
- */
-function routerPreloadPlugin(): Plugin {
-  return {
-    name: 'pelko-router-preload',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const bundle = context.bundle
-        if (bundle === undefined) return []
-        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []))
-        const router = chunks.find((chunk) => ROUTER_VIEW_MODULE.test(chunk.facadeModuleId ?? ''))
-        if (router === undefined) return []
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-        const entryFiles = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName))
-        const files = new Set<string>()
-        const visit = (file: string): void => {
-          if (files.has(file) || entryFiles.has(file)) return
-          files.add(file)
-          for (const imported of byFile.get(file)?.imports ?? []) visit(imported)
-        }
-        visit(router.fileName)
-        return [...files].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-          injectTo: 'head' as const,
-        }))
-      },
-    },
-  }
-}
-
 // The native core's worker, as the build names it.
 const NATIVE_CORE_WORKER_FILE = /(^|\/)native_core_worker-[\w-]+\.js$/
 /** Where the page's script leaves the worker for the entry (src/app/native_core_early_start.ts). */
@@ -86,7 +48,6 @@ export default defineConfig({
   plugins: [
     react(),
     iconFontPlugin(fileURLToPath(new URL('.', import.meta.url))),
-    routerPreloadPlugin(),
     nativeCoreStartPlugin(),
     // The built shell is precached, so the app opens without a network once it has been opened. A new build
     // installs beside the running one and takes over when the app next starts (no skipWaiting): a running

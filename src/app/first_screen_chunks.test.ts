@@ -113,16 +113,6 @@ describe('the built app', () => {
     expect(modulesOf(home).filter((module) => module.includes(path))).toEqual([])
   })
 
-  it("names the router's chunks in the page, for the browser to fetch beside the entry, and no screen's", () => {
-    const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
-      (match) => match[1],
-    )
-    const router = staticClosure(['src/app/app_router_view.tsx'])
-    router.delete(entryKey())
-    expect(preloaded.sort()).toEqual([...router].map(fileOf).sort())
-  })
-
   it("starts the native core's worker from the page, before the entry, with the worker the build emitted", () => {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8')
     const started = /new Worker\("\/([^"]+)"/.exec(html)
