@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
@@ -15,11 +15,40 @@ const BACKEND_PATHS = [/^\/graphql/, /^\/api\//, /^\/uploads\//, /^\/media\//, /
 // `src/features/<name>/<name>.ts`.
 const FEATURE_ENTRY_FILE = /[\\/]src[\\/]features[\\/](\w+)[\\/]\1(_lazy)?\.tsx?$/
 
+// The native core's worker, as the build names it.
+const NATIVE_CORE_WORKER_FILE = /(^|\/)native_core_worker-[\w-]+\.js$/
+/** Where the page's script leaves the worker for the entry (src/app/native_core_early_start.ts). */
+const PAGE_STARTED_CORE_KEY = '__pelkoNativeCore'
+
+/**
+ * Starts the native core's worker from the page itself, before the entry is fetched and read: the worker
+ * comes up while the entry loads. A load failure is noted, as its error event may pass before the entry
+ * listens.
+ */
+function nativeCoreStartPlugin(): Plugin {
+  return {
+    name: 'pelko-native-core-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const worker = Object.keys(context.bundle ?? {}).find((file) => NATIVE_CORE_WORKER_FILE.test(file))
+        if (worker === undefined) return []
+        const script =
+          `(function(){var s={worker:new Worker(${JSON.stringify(`/${worker}`)},{type:'module'}),failed:false};` +
+          `s.worker.addEventListener('error',function(){s.failed=true});window.${PAGE_STARTED_CORE_KEY}=s})()`
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }]
+      },
+    },
+  }
+}
+
 // Build settings: the backend base URL (empty means the page's own origin) and the legal pages' host.
 export default defineConfig({
   plugins: [
     react(),
     iconFontPlugin(fileURLToPath(new URL('.', import.meta.url))),
+    nativeCoreStartPlugin(),
     // The built shell is precached, so the app opens without a network once it has been opened. A new build
     // installs beside the running one and takes over when the app next starts (no skipWaiting): a running
     // page keeps the build its lazy screens belong to. The page registers the worker itself.
@@ -52,6 +81,10 @@ export default defineConfig({
     // The icon font's faces stay files: the browser fetches a face only when a screen draws one of its glyphs.
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     sourcemap: false,
+    // Each dynamic import would otherwise add a link per chunk it reaches at run time, on the main thread
+    // while start-up runs; the browser fetches a chunk's static imports itself as it reads the chunk. A
+    // lazy chunk's styles still load before its code runs.
+    modulePreload: false,
     rolldownOptions: {
       // A feature's entry file only re-exports: an importer is bound to the modules that hold what it uses,
       // so a lazy screen's code stays in its own chunk when an earlier chunk imports the same entry.

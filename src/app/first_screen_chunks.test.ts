@@ -125,6 +125,14 @@ describe('the built app', () => {
     expect(modulesOf(home).filter((module) => module.includes(path))).toEqual([])
   })
 
+  it("starts the native core's worker from the page, before the entry, with the worker the build emitted", () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+    const started = /new Worker\("\/([^"]+)"/.exec(html)
+    expect(started?.[1]).toMatch(/^assets\/native_core_worker-[\w-]+\.js$/)
+    expect(statSync(join(outDir, started?.[1] ?? '')).isFile()).toBe(true)
+    expect(html.indexOf('new Worker(')).toBeLessThan(html.indexOf('<script type="module"'))
+  })
+
   it('gives the first screens a small icon face of their own, the rest of the glyphs another', () => {
     const css = readdirSync(join(outDir, 'assets'))
       .filter((file) => file.endsWith('.css'))

@@ -66,6 +66,27 @@ export async function loadOrCreateCryptoKey(
   return chosen
 }
 
+/**
+ * The key kept under `name` in `store` of the database `databaseName`, or null; it creates neither the
+ * database nor the key, so that reading it early leaves a device's stores as they were.
+ */
+export async function readStoredCryptoKey(
+  databaseName: string,
+  store: string,
+  name: string,
+): Promise<CryptoKey | null> {
+  if (typeof indexedDB === 'undefined') return null
+  const known = await indexedDB.databases()
+  if (!known.some((database) => database.name === databaseName)) return null
+  const database = await openDatabase(databaseName, [store])
+  try {
+    if (!database.objectStoreNames.contains(store)) return null
+    return await readCryptoKey(database, store, name)
+  } finally {
+    database.close()
+  }
+}
+
 async function readCryptoKey(database: IDBDatabase, store: string, name: string): Promise<CryptoKey | null> {
   const transaction = database.transaction(store, 'readonly')
   const value: unknown = await requestResult(transaction.objectStore(store).get(name))
