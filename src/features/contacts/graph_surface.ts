@@ -131,7 +131,7 @@ export class WorkerGraphSurface implements GraphSurface {
     this.post({ kind: 'start', fontFamily, background })
   }
 
-  /** Whether a paint worker can paint for `canvas` here. */
+  /** Whether a paint worker can paint for the page here. */
   static available(): boolean {
     return (
       typeof Worker !== 'undefined' &&
@@ -177,11 +177,14 @@ export class WorkerGraphSurface implements GraphSurface {
   }
 
   private showPicture(message: PaintedMessage): void {
-    if (this.worker === null || this.context === null) {
-      message.bitmap.close()
+    const { bitmap } = message
+    // A picture painted before the canvas took a new size would show stretched.
+    const stale = bitmap.width !== this.canvas.width || bitmap.height !== this.canvas.height
+    if (this.worker === null || this.context === null || stale) {
+      bitmap.close()
       return
     }
-    this.context.transferFromImageBitmap(message.bitmap)
+    this.context.transferFromImageBitmap(bitmap)
     this.shown = message.view
     this.place()
   }
