@@ -90,11 +90,6 @@ function workerSurface() {
   return { surface, worker, canvas, shown, onFailure }
 }
 
-/** A picture the size of a canvas that was never given one. */
-function picture() {
-  return { width: 300, height: 150, close: vi.fn() }
-}
-
 const VIEWPORT = { width: 393, height: 700 }
 const SCENE = { side: 1000, positions: new Map(), pairs: [], selectedNodeId: null, selectedEdgeId: null }
 const AT = { scale: 1, tx: -300, ty: -200 }
@@ -124,19 +119,10 @@ describe('the paint worker surface', () => {
     surface.show(SCENE, VIEWPORT)
     surface.frame(AT, false, 2)
     surface.hold({ ...AT, tx: AT.tx + 40 })
-    const bitmap = picture()
+    const bitmap = { close: vi.fn() } as unknown as ImageBitmap
     worker.onmessage?.({ data: { kind: 'painted', bitmap, view: AT } })
     expect(shown).toEqual([bitmap])
     expect(canvas.style.transform).toBe('matrix(1, 0, 0, 1, 40, 0)')
-  })
-
-  it('drops a picture painted before the canvas took a new size', () => {
-    const { surface, worker, shown } = workerSurface()
-    surface.resize(800, 1400)
-    const stale = picture()
-    worker.onmessage?.({ data: { kind: 'painted', bitmap: stale, view: AT } })
-    expect(shown).toEqual([])
-    expect(stale.close).toHaveBeenCalled()
   })
 
   it.each([
@@ -148,7 +134,7 @@ describe('the paint worker surface', () => {
     const { surface, worker } = workerSurface()
     surface.show(SCENE, VIEWPORT)
     expect(surface.hold(view)).toBe('blank')
-    worker.onmessage?.({ data: { kind: 'painted', bitmap: picture(), view: AT } })
+    worker.onmessage?.({ data: { kind: 'painted', bitmap: {} as ImageBitmap, view: AT } })
     expect(surface.hold(view)).toBe(held)
   })
 })

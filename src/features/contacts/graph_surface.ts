@@ -131,7 +131,7 @@ export class WorkerGraphSurface implements GraphSurface {
     this.post({ kind: 'start', fontFamily, background })
   }
 
-  /** Whether a paint worker can paint for the page here. */
+  /** Whether a paint worker can paint for `canvas` here. */
   static available(): boolean {
     return (
       typeof Worker !== 'undefined' &&
@@ -177,14 +177,11 @@ export class WorkerGraphSurface implements GraphSurface {
   }
 
   private showPicture(message: PaintedMessage): void {
-    const { bitmap } = message
-    // A picture painted before the canvas took a new size would show stretched.
-    const stale = bitmap.width !== this.canvas.width || bitmap.height !== this.canvas.height
-    if (this.worker === null || this.context === null || stale) {
-      bitmap.close()
+    if (this.worker === null || this.context === null) {
+      message.bitmap.close()
       return
     }
-    this.context.transferFromImageBitmap(bitmap)
+    this.context.transferFromImageBitmap(message.bitmap)
     this.shown = message.view
     this.place()
   }
