@@ -73,19 +73,13 @@ describe('the graph canvas with a paint worker', () => {
     vi.useFakeTimers()
     FailingWorker.started = []
     vi.stubGlobal('Worker', FailingWorker)
-    vi.stubGlobal('OffscreenCanvas', class {})
-    vi.stubGlobal('ImageBitmapRenderingContext', class {})
-    // The canvases whose pictures come from a worker.
     const handedOver: HTMLCanvasElement[] = []
+    HTMLCanvasElement.prototype.transferControlToOffscreen = function (this: HTMLCanvasElement) {
+      handedOver.push(this)
+      return {} as OffscreenCanvas
+    }
     try {
       showGraph()
-      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
-        this: HTMLCanvasElement,
-        kind: string,
-      ) {
-        if (kind === 'bitmaprenderer') handedOver.push(this)
-        return null
-      })
       act(() => {
         vi.advanceTimersByTime(100)
       })
@@ -105,7 +99,7 @@ describe('the graph canvas with a paint worker', () => {
       expect(drawnHere.mock.contexts).toContain(fresh)
       expect(handedOver).toEqual([first])
     } finally {
-      vi.restoreAllMocks()
+      Reflect.deleteProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen')
     }
   })
 })

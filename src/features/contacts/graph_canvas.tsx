@@ -221,7 +221,7 @@ function surfaceFor(
 ): GraphSurface {
   const font = getComputedStyle(element).fontFamily || 'sans-serif'
   const background = backgroundBeneath(element)
-  if (!paintHere && WorkerGraphSurface.available())
+  if (!paintHere && WorkerGraphSurface.available(element))
     return new WorkerGraphSurface(element, font, background, startPaintWorker(), onWorkerFailure)
   return new LocalGraphSurface(element, font, background)
 }

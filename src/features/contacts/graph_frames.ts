@@ -15,12 +15,6 @@ import type { PersonNode } from './person_graph_types'
  */
 export const CANVAS_MARGIN_PX = 24
 
-/**
- * What a gesture's frame finds on screen after the compositor moved the last picture to the new transform:
- * the viewport still covered, a band of it uncovered, or no picture yet.
- */
-export type Held = 'covered' | 'uncovered' | 'blank'
-
 export interface FrameRequest {
   readonly view: ViewTransform
   /** Whether a finger is down or a wheel turn still runs. */
@@ -64,22 +58,6 @@ export class GraphFrames {
     this.painter.prepare(persons, scale, pixelRatio)
   }
 
-  /** Whether a scene and a viewport are there to paint. */
-  get ready(): boolean {
-    return this.scene !== null && this.viewport !== null
-  }
-
-  /**
-   * Moves the last picture to `view` by the canvas's CSS transform alone, painting nothing: a gesture's
-   * frame then changes no canvas pixel, which a GPU compositor would have to upload and swap.
-   */
-  hold(view: ViewTransform): Held {
-    const { painted, viewport, moveCanvas } = this
-    if (painted === null || viewport === null || moveCanvas === null) return 'blank'
-    moveCanvas(heldMatrix(painted, view))
-    return fitsOverscan(painted, view, viewport) ? 'covered' : 'uncovered'
-  }
-
   /** Paints the frame of `request`; answers whether a fade runs and wants another frame. */
   frame(request: FrameRequest): boolean {
     const { scene, viewport, painter } = this
@@ -93,7 +71,8 @@ export class GraphFrames {
       fitsOverscan(this.painted, view, viewport)
     ) {
       // The compositor moves what was painted; no pixel is drawn during the gesture.
-      this.moveCanvas(heldMatrix(this.painted, view))
+      const k = view.scale / this.painted.scale
+      this.moveCanvas(cssMatrix(k, view.tx - k * this.painted.tx, view.ty - k * this.painted.ty))
       return false
     }
     const expanded = { width: viewport.width + 2 * margin, height: viewport.height + 2 * margin }
@@ -140,7 +119,7 @@ export class GraphFrames {
 }
 
 /** Whether the viewport, under `view`, still lies inside what was painted under `painted`. */
-export function fitsOverscan(painted: ViewTransform, view: ViewTransform, viewport: ViewportSize): boolean {
+function fitsOverscan(painted: ViewTransform, view: ViewTransform, viewport: ViewportSize): boolean {
   const margin = CANVAS_MARGIN_PX
   const k = view.scale / painted.scale
   const offsetX = view.tx - k * painted.tx
@@ -165,12 +144,6 @@ export function uncovered(dx: number, dy: number, size: ViewportSize): Area[] {
   if (dy > 0) strips.push({ x: 0, y: 0, width: size.width, height: dy })
   if (dy < 0) strips.push({ x: 0, y: size.height + dy, width: size.width, height: -dy })
   return strips
-}
-
-/** The CSS transform that shows a picture painted at `painted` as it would be painted at `view`. */
-export function heldMatrix(painted: ViewTransform, view: ViewTransform): string {
-  const k = view.scale / painted.scale
-  return cssMatrix(k, view.tx - k * painted.tx, view.ty - k * painted.ty)
 }
 
 export function cssMatrix(scale: number, tx: number, ty: number): string {

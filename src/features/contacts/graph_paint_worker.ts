@@ -1,16 +1,14 @@
-// Paints the contacts graph beside the page's thread, onto a canvas of its own: it keeps the cached discs
-// and labels, paints at most once per frame of its own, always the newest transform the page sent (so that a
-// burst of gesture moves costs one paint), and hands each picture to the page with the transform it was
-// painted at.
+// Paints the contacts graph onto the canvas the page handed over, beside the page's thread: it keeps the
+// cached discs and labels and paints at most once per frame of its own, always the newest transform the
+// page sent, so that a burst of gesture moves costs one paint.
 
 import { GraphFrames } from './graph_frames'
 import { GraphPainter } from './graph_painter'
-import { receivedScene, resizeCanvas, type PaintedMessage, type PaintMessage } from './graph_surface'
+import { receivedScene, resizeCanvas, type PaintMessage } from './graph_surface'
 import type { ViewTransform } from './graph_transform'
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<PaintMessage>) => void) | null
-  postMessage(message: PaintedMessage, transfer: Transferable[]): void
   requestAnimationFrame?: (callback: () => void) => number
 }
 
@@ -36,20 +34,15 @@ function schedule(): void {
 
 function paint(): void {
   scheduled = false
-  if (canvas === null || frames === null || wanted === null || !frames.ready) return
-  const fading = frames.frame({ ...wanted, now: performance.now() })
-  // Handing the picture over leaves the canvas blank: the next frame paints it whole.
-  const bitmap = canvas.transferToImageBitmap()
-  frames.cleared()
-  scope.postMessage({ kind: 'painted', bitmap, view: wanted.view }, [bitmap])
-  if (fading) schedule()
+  if (frames === null || wanted === null) return
+  if (frames.frame({ ...wanted, now: performance.now() })) schedule()
 }
 
 scope.onmessage = (event) => {
   const message = event.data
   switch (message.kind) {
     case 'start': {
-      canvas = new OffscreenCanvas(1, 1)
+      canvas = message.canvas
       const { fontFamily, background } = message
       const context = canvas.getContext('2d', { alpha: background === null })
       frames =

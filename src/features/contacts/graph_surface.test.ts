@@ -3,13 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { pair, person } from './contacts_test_fixtures'
 import { isDimmedNode } from './graph_geometry'
-import {
-  backgroundBeneath,
-  receivedScene,
-  WorkerGraphSurface,
-  type PaintedMessage,
-  type PaintMessage,
-} from './graph_surface'
+import { backgroundBeneath, receivedScene, WorkerGraphSurface, type PaintMessage } from './graph_surface'
 
 afterEach(() => {
   document.body.replaceChildren()
@@ -65,7 +59,6 @@ describe('a scene handed to the paint worker', () => {
 class FakeWorker {
   readonly sent: PaintMessage[] = []
   onerror: ((event: { preventDefault(): void }) => void) | null = null
-  onmessage: ((event: { data: PaintedMessage }) => void) | null = null
   terminate = vi.fn()
 
   postMessage(message: PaintMessage): void {
@@ -75,9 +68,8 @@ class FakeWorker {
 
 function workerSurface() {
   const canvas = document.createElement('canvas')
-  const shown: ImageBitmap[] = []
-  const context = { transferFromImageBitmap: (bitmap: ImageBitmap) => shown.push(bitmap) }
-  vi.spyOn(canvas, 'getContext').mockReturnValue(context as unknown as ImageBitmapRenderingContext)
+  const offscreen = { width: 300, height: 150 }
+  Object.assign(canvas, { transferControlToOffscreen: () => offscreen })
   const worker = new FakeWorker()
   const onFailure = vi.fn()
   const surface = new WorkerGraphSurface(
@@ -87,20 +79,16 @@ function workerSurface() {
     worker as unknown as Worker,
     onFailure,
   )
-  return { surface, worker, canvas, shown, onFailure }
+  return { surface, worker, offscreen, onFailure }
 }
 
-const VIEWPORT = { width: 393, height: 700 }
-const SCENE = { side: 1000, positions: new Map(), pairs: [], selectedNodeId: null, selectedEdgeId: null }
-const AT = { scale: 1, tx: -300, ty: -200 }
-
 describe('the paint worker surface', () => {
-  it('starts the worker first, then forwards each frame and leaves its fades to the worker', () => {
-    const { surface, worker } = workerSurface()
+  it('hands the canvas over first, then forwards each frame and leaves its fades to the worker', () => {
+    const { surface, worker, offscreen } = workerSurface()
     surface.resize(800, 1400)
     expect(surface.frame({ scale: 1, tx: 0, ty: 0 }, true, 2)).toBe(false)
     expect(worker.sent.map((message) => message.kind)).toEqual(['start', 'resize', 'frame'])
-    expect(worker.sent[0]).toMatchObject({ background: 'rgb(255, 255, 255)' })
+    expect(worker.sent[0]).toMatchObject({ canvas: offscreen, background: 'rgb(255, 255, 255)' })
   })
 
   it('reports a failed worker once, ends it and sends it nothing more', () => {
@@ -111,30 +99,5 @@ describe('the paint worker surface', () => {
     expect(onFailure).toHaveBeenCalledTimes(1)
     expect(worker.terminate).toHaveBeenCalledTimes(1)
     expect(worker.sent.map((message) => message.kind)).toEqual(['start'])
-  })
-
-  // A picture that shows for a frame at the place of the one before jumps by the whole move.
-  it('shows a picture already placed where the gesture has moved on to', () => {
-    const { surface, worker, canvas, shown } = workerSurface()
-    surface.show(SCENE, VIEWPORT)
-    surface.frame(AT, false, 2)
-    surface.hold({ ...AT, tx: AT.tx + 40 })
-    const bitmap = { close: vi.fn() } as unknown as ImageBitmap
-    worker.onmessage?.({ data: { kind: 'painted', bitmap, view: AT } })
-    expect(shown).toEqual([bitmap])
-    expect(canvas.style.transform).toBe('matrix(1, 0, 0, 1, 40, 0)')
-  })
-
-  it.each([
-    ['a small pan', { ...AT, tx: AT.tx + 20 }, 'covered'],
-    ['a pan past the margin', { ...AT, tx: AT.tx + 40 }, 'uncovered'],
-    ['a pinch in', { scale: 1.5, tx: 1.5 * AT.tx, ty: 1.5 * AT.ty }, 'covered'],
-    ['a pinch out', { scale: 0.7, tx: 0.7 * AT.tx, ty: 0.7 * AT.ty }, 'uncovered'],
-  ])('holds the last picture through %s, and says whether it still covers the viewport', (_, view, held) => {
-    const { surface, worker } = workerSurface()
-    surface.show(SCENE, VIEWPORT)
-    expect(surface.hold(view)).toBe('blank')
-    worker.onmessage?.({ data: { kind: 'painted', bitmap: {} as ImageBitmap, view: AT } })
-    expect(surface.hold(view)).toBe(held)
   })
 })

@@ -1,9 +1,9 @@
-// Where the graph's pixels are painted. Where the browser has worker canvases, a paint worker keeps the
-// cached discs and labels and paints each picture beside the page, which shows it: filling a canvas the size
-// of the screen then never holds up a frame of the page. Elsewhere the page's thread paints the same frames
-// itself. During a gesture either one mostly leaves the last picture where it is, moved by the compositor.
+// Where the graph's pixels are painted. Where the browser can hand a canvas to a worker, a paint worker owns
+// it with the cached discs and labels, and the page's thread only sends it the scene and each frame's
+// transform: filling a canvas the size of the screen then never holds up a frame of the page. Elsewhere the
+// page's thread paints the same frames itself.
 
-import { fitsOverscan, GraphFrames, heldMatrix, type Held } from './graph_frames'
+import { GraphFrames } from './graph_frames'
 import type { ViewportSize } from './graph_layout'
 import { GraphPainter, type GraphScene } from './graph_painter'
 import type { ViewTransform } from './graph_transform'
@@ -18,8 +18,6 @@ export interface GraphSurface {
   show(scene: GraphScene, viewport: ViewportSize): void
   /** Paints (or has painted) the picture at `view`; answers whether the caller should ask again next frame. */
   frame(view: ViewTransform, gesture: boolean, pixelRatio: number): boolean
-  /** Moves the picture on screen to `view` without painting; says how much of the viewport it covers. */
-  hold(view: ViewTransform): Held
   dispose(): void
 }
 
@@ -58,10 +56,6 @@ export class LocalGraphSurface implements GraphSurface {
     return this.frames?.frame({ view, gesture, pixelRatio, now: performance.now() }) ?? false
   }
 
-  hold(view: ViewTransform): Held {
-    return this.frames?.hold(view) ?? 'blank'
-  }
-
   dispose(): void {
     this.frames?.dispose()
   }
@@ -71,6 +65,7 @@ export class LocalGraphSurface implements GraphSurface {
 export type PaintMessage =
   | {
       readonly kind: 'start'
+      readonly canvas: OffscreenCanvas
       readonly fontFamily: string
       readonly background: string | null
     }
@@ -89,59 +84,34 @@ export type PaintMessage =
       readonly pixelRatio: number
     }
 
-/** What the paint worker answers: a picture, and the transform it was painted at. */
-export interface PaintedMessage {
-  readonly kind: 'painted'
-  readonly bitmap: ImageBitmap
-  readonly view: ViewTransform
-}
-
-/**
- * The frames painted by the paint worker and shown on `canvas` by the page. The page puts each picture on
- * the canvas and sets the CSS transform that places it in the same task, so that a picture never shows for a
- * frame at the place of the one before, as it would on a canvas the worker commits by itself.
- */
+/** The frames painted by the paint worker onto `canvas`, which is handed over to it for good. */
 export class WorkerGraphSurface implements GraphSurface {
   private worker: Worker | null
-  private readonly context: ImageBitmapRenderingContext | null
-  /** The transform the picture on the canvas was painted at; none while the canvas is blank. */
-  private shown: ViewTransform | null = null
-  /** The transform the page wants on screen now. */
-  private wanted: ViewTransform | null = null
-  private viewport: ViewportSize | null = null
 
-  /** `onFailure` runs once if the worker fails; the canvas then shows nothing new. */
+  /** `onFailure` runs once if the worker fails; the canvas it held then paints nothing again. */
   constructor(
-    private readonly canvas: HTMLCanvasElement,
+    canvas: HTMLCanvasElement,
     fontFamily: string,
     background: string | null,
     worker: Worker,
     onFailure: () => void,
   ) {
-    this.context = canvas.getContext('bitmaprenderer', { alpha: background === null })
+    const offscreen = canvas.transferControlToOffscreen()
     worker.onerror = (event) => {
       event.preventDefault()
       this.dispose()
       onFailure()
     }
-    worker.onmessage = (event: MessageEvent<PaintedMessage>) => {
-      this.showPicture(event.data)
-    }
     this.worker = worker
-    this.post({ kind: 'start', fontFamily, background })
+    this.post({ kind: 'start', canvas: offscreen, fontFamily, background }, [offscreen])
   }
 
-  /** Whether a paint worker can paint for `canvas` here. */
-  static available(): boolean {
-    return (
-      typeof Worker !== 'undefined' &&
-      typeof OffscreenCanvas !== 'undefined' &&
-      typeof ImageBitmapRenderingContext !== 'undefined'
-    )
+  /** Whether `canvas` can be handed to a paint worker here. */
+  static available(canvas: HTMLCanvasElement): boolean {
+    return typeof Worker !== 'undefined' && 'transferControlToOffscreen' in canvas
   }
 
   resize(width: number, height: number): void {
-    if (resizeCanvas(this.canvas, width, height)) this.shown = null
     this.post({ kind: 'resize', width, height })
   }
 
@@ -150,25 +120,13 @@ export class WorkerGraphSurface implements GraphSurface {
   }
 
   show(scene: GraphScene, viewport: ViewportSize): void {
-    this.viewport = viewport
     this.post({ kind: 'show', scene, viewport })
   }
 
   frame(view: ViewTransform, gesture: boolean, pixelRatio: number): boolean {
-    this.wanted = view
-    // Until the picture comes, the last one follows the transform.
-    this.place()
     // The worker runs a fade's frames on its own.
     this.post({ kind: 'frame', view, gesture, pixelRatio })
     return false
-  }
-
-  hold(view: ViewTransform): Held {
-    this.wanted = view
-    const { shown, viewport } = this
-    if (shown === null || viewport === null || this.worker === null) return 'blank'
-    this.place()
-    return fitsOverscan(shown, view, viewport) ? 'covered' : 'uncovered'
   }
 
   dispose(): void {
@@ -176,25 +134,8 @@ export class WorkerGraphSurface implements GraphSurface {
     this.worker = null
   }
 
-  private showPicture(message: PaintedMessage): void {
-    if (this.worker === null || this.context === null) {
-      message.bitmap.close()
-      return
-    }
-    this.context.transferFromImageBitmap(message.bitmap)
-    this.shown = message.view
-    this.place()
-  }
-
-  private place(): void {
-    const { shown, wanted } = this
-    if (shown === null || wanted === null) return
-    const transform = heldMatrix(shown, wanted)
-    if (this.canvas.style.transform !== transform) this.canvas.style.transform = transform
-  }
-
-  private post(message: PaintMessage): void {
-    this.worker?.postMessage(message)
+  private post(message: PaintMessage, transfer: Transferable[] = []): void {
+    this.worker?.postMessage(message, transfer)
   }
 }
 

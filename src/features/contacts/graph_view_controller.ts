@@ -1,6 +1,5 @@
 // The moving parts of the graph viewer outside React: the transform, the last viewport and side, the frame
-// callback and the gestures. During a gesture the compositor moves and scales the last picture; it is
-// painted again when the gesture settles, or, at a low rate, while a band of the viewport lies uncovered.
+// callback and the gestures. Pans and zooms repaint the canvas without a render.
 
 import { hitTest } from './graph_geometry'
 import { CANVAS_MARGIN_PX, cssMatrix } from './graph_frames'
@@ -22,11 +21,6 @@ const WHEEL_GESTURE_MS = 200
 const TAP_SLOP_PX = 10
 /** How much one pixel of mouse wheel zooms. */
 const WHEEL_ZOOM_PER_PX = 0.002
-/**
- * While a gesture leaves a band of the viewport uncovered, a new picture at most every this many frames:
- * each changed canvas costs a GPU compositor an upload and a swap, a held one nothing.
- */
-const UNCOVERED_REPAINT_FRAMES = 3
 
 export interface ViewerScene {
   readonly side: number
@@ -64,8 +58,6 @@ export class GraphViewController {
   private lastWheel = Number.NEGATIVE_INFINITY
   /** The paint after a wheel turn's last step: one timer however many steps the turn has. */
   private wheelEnd: ReturnType<typeof setTimeout> | null = null
-  /** The gesture's frames since its last repaint. */
-  private heldFrames = Number.POSITIVE_INFINITY
 
   constructor(private readonly pixelRatio: () => number = () => window.devicePixelRatio) {}
 
@@ -235,23 +227,7 @@ export class GraphViewController {
     this.pendingFrame = null
     const view = this._transform
     if (this.targetLayer !== null) this.targetLayer.style.transform = cssMatrix(view.scale, view.tx, view.ty)
-    const surface = this.surface
-    if (surface === null) return
-    const gesture = this.gestureRuns()
-    if (gesture) {
-      const held = surface.hold(view)
-      this.heldFrames += 1
-      if (held === 'covered') return
-      if (held === 'uncovered' && this.heldFrames < UNCOVERED_REPAINT_FRAMES) {
-        // The band is painted a frame or two later, when the finger may have moved on.
-        this.requestPaint()
-        return
-      }
-      this.heldFrames = 0
-    } else {
-      this.heldFrames = Number.POSITIVE_INFINITY
-    }
-    if (surface.frame(view, gesture, this.pixelRatio())) this.requestPaint()
+    if (this.surface?.frame(view, this.gestureRuns(), this.pixelRatio()) === true) this.requestPaint()
   }
 
   /** Whether a finger is down or a wheel turn still runs. */
