@@ -97,8 +97,10 @@ function readGraph(result: {
     return { error: result.error }
   const graph = jsonMapOrEmpty(jsonValueAt(data, [GRAPH_KEY]))
   // One unreadable field fails the whole reply before anything changes.
-  const nodes = [...jsonMaps(graph.nodes)].map((map) => PersonNode.fromJson(map))
-  const edges = [...jsonMaps(graph.edges)].map((map) => PersonEdge.fromJson(map))
+  const nodes: PersonNode[] = []
+  for (const map of jsonMaps(graph.nodes)) nodes.push(PersonNode.fromJson(map))
+  const edges: PersonEdge[] = []
+  for (const map of jsonMaps(graph.edges)) edges.push(PersonEdge.fromJson(map))
   return new ContactsState(nodes, edges, false, null)
 }
 

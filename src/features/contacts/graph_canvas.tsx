@@ -267,15 +267,28 @@ function useGraphLayout(
  * a step much larger than this on a slow phone.
  */
 const TARGETS_PER_FRAME = 20
+/** The longest a step of the accessible layer waits for idle time. */
+const TARGET_STEP_WAIT_MS = 500
 
-/** Up to `total`, growing by a step per frame; a total within one step is there at once. */
+/**
+ * Up to `total`, growing by a step at a time; a total within one step is there at once. Each step waits
+ * for a frame's idle time where the browser tells it, so that none lands in the busy first frames of the
+ * graph (the route's commit, the first picture); elsewhere a step a frame.
+ */
 function useGrowingCount(total: number): number {
   const [count, setCount] = useState(() => (total <= TARGETS_PER_FRAME ? total : 0))
   useEffect(() => {
     if (count >= total) return
-    const frame = requestAnimationFrame(() => {
+    const grow = (): void => {
       setCount((current) => Math.min(total, current + TARGETS_PER_FRAME))
-    })
+    }
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(grow, { timeout: TARGET_STEP_WAIT_MS })
+      return () => {
+        cancelIdleCallback(idle)
+      }
+    }
+    const frame = requestAnimationFrame(grow)
     return () => {
       cancelAnimationFrame(frame)
     }

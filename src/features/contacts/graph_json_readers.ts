@@ -48,7 +48,47 @@ export function readFlag(map: JsonMap, key: string): boolean {
 /** An ISO 8601 time, or none for anything else; never fails. */
 export function readTime(map: JsonMap, key: string): Date | null {
   const value = present(map, key)
-  return typeof value === 'string' && value !== '' ? parseIsoDateTime(value) : null
+  if (typeof value !== 'string' || value === '') return null
+  return utcSecondsTime(value) ?? parseIsoDateTime(value)
+}
+
+const DIGIT_0 = 48
+
+/** The digits of `text` from `start` to `end` as a number; NaN if one is not a digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0
+  for (let at = start; at < end; at++) {
+    const digit = text.charCodeAt(at) - DIGIT_0
+    if (digit < 0 || digit > 9) return Number.NaN
+    value = value * 10 + digit
+  }
+  return value
+}
+
+/**
+ * The backend's usual form, "2025-03-07T08:00:00Z" or with milliseconds, read without a pattern: a graph
+ * carries a few hundred of them. Null for any other text, which the general reader then takes.
+ */
+function utcSecondsTime(text: string): Date | null {
+  const length = text.length
+  if (length !== 20 && length !== 24) return null
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':')
+    return null
+  if (text[length - 1] !== 'Z' || (length === 24 && text[19] !== '.')) return null
+  const year = digitsAt(text, 0, 4)
+  const month = digitsAt(text, 5, 7)
+  const day = digitsAt(text, 8, 10)
+  const hour = digitsAt(text, 11, 13)
+  const minute = digitsAt(text, 14, 16)
+  const second = digitsAt(text, 17, 19)
+  const millisecond = length === 24 ? digitsAt(text, 20, 23) : 0
+  // Years below 100 would be read as 19xx; NaN fails every comparison.
+  if (!(year >= 100 && month >= 1 && month <= 12 && day >= 1 && hour <= 23 && minute <= 59 && second <= 59))
+    return null
+  if (Number.isNaN(millisecond)) return null
+  const time = new Date(Date.UTC(year, month - 1, day, hour, minute, second, millisecond))
+  // A day past the month's end rolls into the next month: no such date.
+  return time.getUTCDate() === day ? time : null
 }
 
 /** The text form of every element; empty when missing or null; a value that is not a list fails. */
