@@ -5,7 +5,7 @@ import { fileBytes, scriptFigure } from './first_screen_bytes'
 import { LONG_LIST_RECORDS, measureLongConversationList } from './long_conversation_list'
 import { LONG_FEED_CARDS, measureLongInspireFeed } from './long_inspire_feed'
 import { FRAME_BUDGET_MS, LATE_FRAME_MS, LONG_LIST_TASKS, measureLongTaskList } from './long_task_list'
-import { PeerListSite } from './peer_list_site'
+import { servePeerListSite } from './peer_list_site'
 import { measurePeerList, type PeerListKind } from './peer_list'
 import { StandIn } from './stand_in'
 import { StaticSite } from './static_site'
@@ -282,7 +282,7 @@ const appDir = elsewhere === null ? APP_DIR : join(elsewhere, APP_DIR)
 const harnessDir = elsewhere === null ? HARNESS_DIR : join(elsewhere, HARNESS_DIR)
 
 const peerSite = await StaticSite.serve(PEER_DIR)
-const peerListSite = await PeerListSite.serve(PEER_LIST_DIR)
+const peerListSite = await servePeerListSite(PEER_LIST_DIR)
 const standIn = await StandIn.start({ appDir, harnessDir })
 // `--graph-only`: the contacts graph's figures alone, for a quick before and after.
 if (process.argv.includes('--graph-only')) {
