@@ -284,49 +284,42 @@ const harnessDir = elsewhere === null ? HARNESS_DIR : join(elsewhere, HARNESS_DI
 const peerSite = await StaticSite.serve(PEER_DIR)
 const peerListSite = await servePeerListSite(PEER_LIST_DIR)
 const standIn = await StandIn.start({ appDir, harnessDir })
-// `--graph-only`: the contacts graph's figures alone, for a quick before and after.
-if (process.argv.includes('--graph-only')) {
-  try {
+async function stopSites(): Promise<void> {
+  await standIn.stop()
+  await peerSite.stop()
+  await peerListSite.stop()
+}
+
+/** The table's head, after a blank line: `figure` names the first column. */
+function tableHead(figure: string): void {
+  for (const line of ['', `| ${figure} | peer | Pelko | goal |`, '|---|---|---|---|']) console.log(line)
+}
+
+// One group of rows alone, for a quick before and after of what a change touched.
+const GROUPS: Readonly<Record<string, () => Promise<void>>> = {
+  '--graph-only': async () => {
     const graph = await graphReport(standIn, RUNS, LAYOUT_RUNS)
-    for (const line of [...graph.lines, '', '| figure | peer | Pelko | goal |', '|---|---|---|---|'])
-      console.log(line)
+    for (const line of graph.lines) console.log(line)
+    tableHead('figure')
     for (const cells of graph.rows) row(...cells)
-  } finally {
-    await standIn.stop()
-    await peerSite.stop()
-    await peerListSite.stop()
-  }
-  process.exit(0)
-}
-// `--lists-only`: the long lists' figures beside their peer's alone.
-if (process.argv.includes('--lists-only')) {
-  try {
+  },
+  '--lists-only': async () => {
     const lists = await measureLists(standIn, peerListSite.url)
-    console.log('')
-    console.log(`| figure (${String(LONG_LIST_RUNS)} visits) | peer | Pelko | goal |`)
-    console.log('|---|---|---|---|')
+    tableHead(`figure (${String(LONG_LIST_RUNS)} visits)`)
     printListRows(lists)
-  } finally {
-    await standIn.stop()
-    await peerSite.stop()
-    await peerListSite.stop()
-  }
-  process.exit(0)
-}
-// `--start-only`: the start-up figures alone, beside the peer's.
-if (process.argv.includes('--start-only')) {
-  try {
+  },
+  '--start-only': async () => {
     const startUps = await measureStartUps(peerSite.url, standIn)
-    for (const line of [
-      '',
-      `| figure (median of ${String(RUNS)}) | peer | Pelko | goal |`,
-      '|---|---|---|---|',
-    ])
-      console.log(line)
+    tableHead(`figure (median of ${String(RUNS)})`)
     printStartUpRows(startUps)
+  },
+}
+const group = Object.entries(GROUPS).find(([flag]) => process.argv.includes(flag))?.[1]
+if (group !== undefined) {
+  try {
+    await group()
   } finally {
-    await standIn.stop()
-    await peerSite.stop()
+    await stopSites()
   }
   process.exit(0)
 }
@@ -355,11 +348,7 @@ try {
 
   const chunks = voice.turns.map((turn) => (turn.firstAudioMs - turn.getUserMediaMs) / CHUNK_MS)
   const lateMicRuns = chunks.filter((value) => value > MIC_RUN_LIMIT_CHUNKS).length
-  console.log('')
-  console.log(
-    `| figure (median of ${String(RUNS)}; list: ${String(LONG_LIST_RUNS)} visits) | peer | Pelko | goal |`,
-  )
-  console.log('|---|---|---|---|')
+  tableHead(`figure (median of ${String(RUNS)}; list: ${String(LONG_LIST_RUNS)} visits)`)
   printStartUpRows(startUps)
   printListRows(lists)
   row(
@@ -374,7 +363,5 @@ try {
   console.log('')
   for (const line of graph.lines) console.log(line)
 } finally {
-  await standIn.stop()
-  await peerSite.stop()
-  await peerListSite.stop()
+  await stopSites()
 }
